@@ -1,0 +1,123 @@
+/**
+ * The app's failure kinds. Everything else thrown is a programming error and
+ * passes through. The retrying wrapper compares kinds exactly
+ * (`e.constructor === Kind`); family tests use `instanceof`.
+ */
+
+/** Base of the app's own exceptions. */
+export class AppException extends Error {
+  constructor(message = '') {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return this.message ? `${this.name}: ${this.message}` : this.name;
+  }
+}
+
+/** An HTTP protocol failure while sending or reading a reply. */
+export class ClientException extends AppException {
+  /** The address of the request, where one was under way. */
+  readonly uri: string | undefined;
+
+  constructor(message = '', uri?: string) {
+    super(message);
+    this.uri = uri;
+  }
+}
+
+/** A socket failure while a reply's body was read. */
+export class SocketException extends AppException {
+  static override [Symbol.hasInstance](value: unknown): boolean {
+    if (Function.prototype[Symbol.hasInstance].call(this, value)) return true;
+    // A client-socket failure belongs to the socket family as well.
+    return this === SocketException && Function.prototype[Symbol.hasInstance].call(ClientSocketException, value);
+  }
+}
+
+/**
+ * A socket failure while connecting or sending: its own kind, in both the
+ * client family and the socket family.
+ */
+export class ClientSocketException extends ClientException {}
+
+/** An HTTP failure reported with its status. */
+export class HttpException extends AppException {
+  readonly statusCode: number | undefined;
+
+  constructor(message = '', statusCode?: number) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+/** Text or data that does not have the form it must have. */
+export class FormatException extends AppException {}
+
+/** A request to a background worker that was ended, or that ended before answering. */
+export class WorkerEndedException extends AppException {}
+
+/** The location permission is missing. */
+export class LocationPermissionException extends AppException {}
+
+/** A route to a pickup or destination could not be fetched. */
+export class RouteFetchException extends AppException {}
+
+/** A failure reported by a native component or a platform facility, with its code. */
+export class PlatformException extends AppException {
+  readonly code: string;
+  readonly details: unknown;
+
+  constructor(code: string, message = '', details?: unknown) {
+    super(message);
+    this.code = code;
+    this.details = details;
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message})`;
+  }
+}
+
+/**
+ * Exception kinds by name, for rebuilding an exception that crossed a worker
+ * or channel boundary as `{ ok: false, kind, message }` (structured clone
+ * drops prototypes).
+ */
+const kinds = {
+  AppException,
+  ClientException,
+  SocketException,
+  ClientSocketException,
+  HttpException,
+  FormatException,
+  WorkerEndedException,
+  LocationPermissionException,
+  RouteFetchException,
+} as const;
+
+export type ExceptionKind = keyof typeof kinds | 'PlatformException' | 'Error';
+
+export interface SerializedFailure {
+  ok: false;
+  kind: ExceptionKind;
+  message: string;
+  code?: string;
+}
+
+export function serializeFailure(error: unknown): SerializedFailure {
+  if (error instanceof PlatformException) return { ok: false, kind: 'PlatformException', message: error.message, code: error.code };
+  if (error instanceof AppException) {
+    const name = error.constructor.name as ExceptionKind;
+    return { ok: false, kind: name in kinds ? name : 'AppException', message: error.message };
+  }
+  return { ok: false, kind: 'Error', message: error instanceof Error ? error.message : String(error) };
+}
+
+export function rebuildFailure(failure: SerializedFailure): Error {
+  if (failure.kind === 'PlatformException') return new PlatformException(failure.code ?? '', failure.message);
+  if (failure.kind === 'Error') return new Error(failure.message);
+  const Kind = kinds[failure.kind] ?? AppException;
+  return new Kind(failure.message);
+}

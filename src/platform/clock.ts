@@ -1,0 +1,43 @@
+/**
+ * Time and timers, through one port so that tests run on fake time. Every
+ * delay is clamped to the largest one a browser timer takes (2^31 − 1 ms):
+ * longer delays would fire at once and turn a long wait into a burst.
+ */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+export function clampDelay(ms: number): number {
+  if (!Number.isFinite(ms)) return ms > 0 ? MAX_TIMER_DELAY_MS : 0;
+  return Math.min(Math.max(0, ms), MAX_TIMER_DELAY_MS);
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  /** A promise that settles after `ms`. */
+  delay(ms: number): Promise<void>;
+}
+
+/**
+ * The clock of the running environment. It reads the global timer functions
+ * on each call, so Vitest's fake timers govern it too.
+ */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout(callback, ms) {
+    const id = globalThis.setTimeout(callback, clampDelay(ms));
+    return { cancel: () => globalThis.clearTimeout(id) };
+  },
+  setInterval(callback, ms) {
+    const id = globalThis.setInterval(callback, clampDelay(ms));
+    return { cancel: () => globalThis.clearInterval(id) };
+  },
+  delay(ms) {
+    return new Promise((resolve) => globalThis.setTimeout(resolve, clampDelay(ms)));
+  },
+};
