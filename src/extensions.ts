@@ -1,0 +1,1 @@
+// Small extensions of built-in types used across the app.
