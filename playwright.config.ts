@@ -1,7 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path';
 
-const appPort = 4173;
+// Ports and the build folder can be moved so that several runs can go side by side.
+const appPort = Number(process.env.APP_PORT ?? 4173);
+const distDir = process.env.DIST_DIR ?? 'dist';
 const simPort = Number(process.env.SIM_PORT ?? 8788);
 
 export default defineConfig({
@@ -11,7 +13,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON ?? 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     ...devices['Pixel 7'],
@@ -29,7 +31,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --port ${appPort}`,
+      command: `npx vite preview --port ${appPort} --outDir ${distDir}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 30_000,
