@@ -1,0 +1,124 @@
+import { ClientException, ClientSocketException, SocketException } from '../exceptions';
+
+/**
+ * The transport under the app's HTTP client: sends one request and reads the
+ * whole reply. Failures come out as the app's kinds:
+ * - connecting or sending failed: `ClientSocketException`;
+ * - the request could not be formed or the reply broke the protocol: `ClientException`;
+ * - the connection failed while the body was read: `SocketException`.
+ * No time-out is set.
+ */
+export interface HttpTransport {
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
+/** A file part of a multipart form. */
+export interface MultipartFile {
+  /** The form field name. */
+  field: string;
+  bytes: Uint8Array | Blob;
+  filename?: string;
+  /** Media type of the part; "application/octet-stream" when absent. */
+  contentType?: string;
+}
+
+/** A multipart form body: text fields in order, then files. */
+export class MultipartBody {
+  readonly fields: Array<[string, string]>;
+  readonly files: MultipartFile[];
+
+  constructor(fields: Iterable<readonly [string, string]> | Record<string, string> = [], files: MultipartFile[] = []) {
+    const list = Symbol.iterator in fields ? [...(fields as Iterable<readonly [string, string]>)] : Object.entries(fields);
+    this.fields = list.map(([k, v]) => [k, v]);
+    this.files = [...files];
+  }
+
+  toFormData(): FormData {
+    const form = new FormData();
+    for (const [name, value] of this.fields) form.append(name, value);
+    for (const file of this.files) {
+      const blob =
+        file.bytes instanceof Blob
+          ? file.bytes
+          : new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType ?? 'application/octet-stream' });
+      form.append(file.field, blob, file.filename ?? 'file');
+    }
+    return form;
+  }
+}
+
+export type TransportBody = Uint8Array | MultipartBody;
+
+export interface TransportRequest {
+  method: string;
+  url: string;
+  headers: Headers;
+  body?: TransportBody;
+}
+
+export interface TransportResponse {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  /** The whole body. */
+  body: Uint8Array;
+  redirected: boolean;
+}
+
+type FetchFn = (input: Request) => Promise<Response>;
+
+/** The transport over `fetch`, in the browser, on the phone and in Node. */
+export class FetchTransport implements HttpTransport {
+  private readonly fetchFn: FetchFn;
+
+  constructor(fetchFn?: FetchFn) {
+    this.fetchFn = fetchFn ?? ((input) => globalThis.fetch(input));
+  }
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    let fetchRequest: Request;
+    try {
+      const headers = new Headers(request.headers);
+      let body: BodyInit | undefined;
+      if (request.body instanceof MultipartBody) {
+        // The form sets its own content type, with the boundary.
+        headers.delete('content-type');
+        body = request.body.toFormData();
+      } else if (request.body !== undefined) {
+        body = request.body as Uint8Array<ArrayBuffer>;
+      }
+      fetchRequest = new Request(request.url, { method: request.method, headers, body, redirect: 'follow' });
+    } catch (e) {
+      throw new ClientException(describe(e), request.url);
+    }
+
+    let response: Response;
+    try {
+      response = await this.fetchFn(fetchRequest);
+    } catch (e) {
+      throw new ClientSocketException(describe(e), request.url);
+    }
+
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw new SocketException(describe(e));
+    }
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+      body,
+      redirected: response.redirected,
+    };
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) {
+    const cause = (e as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${e.message} (${cause.message})` : e.message;
+  }
+  return String(e);
+}
