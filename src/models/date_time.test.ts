@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormatException } from '../exceptions';
+import { DateTime } from './date_time';
+import { ArgumentError } from './record_errors';
+
+describe('DateTime.parse', () => {
+  it.each([
+    ['2024-05-01T10:30:00+02:00', '2024-05-01T08:30:00.000Z'],
+    ['2024-05-01T08:30:00Z', '2024-05-01T08:30:00.000Z'],
+    ['2024-05-01 08:30:00z', '2024-05-01T08:30:00.000Z'],
+    ['2024-05-01T08:30:00 Z', '2024-05-01T08:30:00.000Z'],
+    ['2024-05-01T05:00:00-0330', '2024-05-01T08:30:00.000Z'],
+    ['2024-05-01T09:30+01', '2024-05-01T08:30:00.000Z'],
+    ['20240501T083000Z', '2024-05-01T08:30:00.000Z'],
+    ['2024-05-01T08:30:00.123456Z', '2024-05-01T08:30:00.123456Z'],
+    ['2024-05-01T08:30:00,5Z', '2024-05-01T08:30:00.500Z'],
+    ['2024-05-01T08:30:00.1234569Z', '2024-05-01T08:30:00.123456Z'],
+    ['2024-05-01T08:30:00.000001Z', '2024-05-01T08:30:00.000001Z'],
+    ['2024-01-01T01:00:00+02:00', '2023-12-31T23:00:00.000Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['0050-03-01T00:00:00Z', '0050-03-01T00:00:00.000Z'],
+    ['+012345-01-01T00:00:00Z', '+012345-01-01T00:00:00.000Z'],
+    ['1969-12-31T23:59:59.999999Z', '1969-12-31T23:59:59.999999Z'],
+  ])('reads %s with a zone as the UTC instant %s', (text, iso) => {
+    const t = DateTime.parse(text);
+    expect(t.isUtc).toBe(true);
+    expect(t.toIso8601String()).toBe(iso);
+  });
+
+  it.each([
+    '',
+    '2024-5-1',
+    '2024-05-01T',
+    '2024-0501',
+    '2024-05-01T08:3000',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-05-01T24:00:00Z',
+    '2024-05-01T08:60:00Z',
+    '2024-05-01T08:30:60Z',
+    '2024-05-01T08:30:00+24:00',
+    '2024-05-01T08:30:00.Z',
+    ' 2024-05-01',
+    '2024-05-01T08:30:00Zjunk',
+    '-000000-01-01',
+    '2024-05-01T08:30:00GMT',
+  ])('refuses %j with a FormatException', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(FormatException);
+    expect(DateTime.tryParse(text)).toBeUndefined();
+  });
+
+  it('reads a text without a zone as local wall-clock time', () => {
+    const t = DateTime.parse('2024-07-15T12:34:56.789');
+    expect(t.isUtc).toBe(false);
+    expect([t.year, t.month, t.day, t.hour, t.minute, t.second, t.millisecond]).toEqual([2024, 7, 15, 12, 34, 56, 789]);
+    expect(t.toIso8601String()).toBe('2024-07-15T12:34:56.789');
+    expect(t.toDate().getHours()).toBe(12);
+  });
+
+  it('reads a bare date as local midnight', () => {
+    const t = DateTime.parse('2024-03-31');
+    expect([t.isUtc, t.hour, t.minute, t.day]).toEqual([false, 0, 0, 31]);
+  });
+});
+
+describe('DateTime zones and parts', () => {
+  it('keeps the instant when switching zones and reads parts in its own zone', () => {
+    const utc = DateTime.utc(2024, 7, 15, 21, 30);
+    const local = utc.toLocal();
+    expect(local.isAtSameMomentAs(utc)).toBe(true);
+    expect(local.equals(utc)).toBe(false);
+    expect(local.toUtc().equals(utc)).toBe(true);
+    expect(utc.toUtc()).toBe(utc);
+    const d = new Date(Date.UTC(2024, 6, 15, 21, 30));
+    expect([local.year, local.month, local.day, local.hour, local.weekday]).toEqual([
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate(),
+      d.getHours(),
+      d.getDay() === 0 ? 7 : d.getDay(),
+    ]);
+    expect(utc.weekday).toBe(1); // 15 July 2024 is a Monday
+  });
+
+  it('reads a local text in the machine zone across a daylight-saving change', () => {
+    // Athens moves from +2 to +3 on 31 March 2024 at 03:00; in UTC nothing moves.
+    const before = DateTime.parse('2024-03-31T02:00:00');
+    const after = DateTime.parse('2024-03-31T05:00:00');
+    const expected = (new Date(2024, 2, 31, 5).getTime() - new Date(2024, 2, 31, 2).getTime()) * 1000;
+    expect(after.difference(before)).toBe(expected);
+    expect(after.hour).toBe(5);
+  });
+
+  it.each([
+    [DateTime.utc(2024, 5, 1, 8, 30), '2024-05-01 08:30:00.000Z'],
+    [DateTime.utc(2024, 5, 1, 8, 30, 0, 7, 42), '2024-05-01 08:30:00.007042Z'],
+    [DateTime.utc(-5, 1, 1), '-000005-01-01 00:00:00.000Z'],
+    [DateTime.local(2024, 12, 24, 18, 0, 5), '2024-12-24 18:00:05.000'],
+  ])('prints %s as %s', (t, text) => {
+    expect(t.toString()).toBe(text);
+  });
+
+  it('carries over parts out of range like the calendar does', () => {
+    expect(DateTime.utc(2024, 13, 1).toIso8601String()).toBe('2025-01-01T00:00:00.000Z');
+    expect(DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 1500).toIso8601String()).toBe('2024-01-01T00:00:00.001500Z');
+  });
+});
+
+describe('DateTime instants and arithmetic', () => {
+  it.each([0, 1, 999, 1000, -1, -999, -1000, -1001, 1714552200123456, -62135596800000000 / 1000])(
+    'keeps %d epoch microseconds exact',
+    (us) => {
+      const t = DateTime.fromEpochMicros(us, true);
+      expect(t.epochMicros).toBe(us);
+      expect(t.epochMillis).toBe(Math.floor(us / 1000));
+      expect(DateTime.parse(t.toIso8601String()).equals(t)).toBe(true);
+    },
+  );
+
+  it('writes a time before 1970 with the right microseconds', () => {
+    expect(DateTime.fromEpochMicros(-1, true).toIso8601String()).toBe('1969-12-31T23:59:59.999999Z');
+  });
+
+  it.each([
+    [1, '2024-05-01T08:30:00.000001Z'],
+    [-1, '2024-05-01T08:29:59.999999Z'],
+    [{ seconds: 90 }, '2024-05-01T08:31:30.000Z'],
+    [{ days: -1, microseconds: 1500 }, '2024-04-30T08:30:00.001500Z'],
+  ])('adds %j', (d, iso) => {
+    const base = DateTime.utc(2024, 5, 1, 8, 30);
+    const moved = base.add(d);
+    expect(moved.toIso8601String()).toBe(iso);
+    expect(moved.subtract(d).equals(base)).toBe(true);
+    expect(moved.difference(base)).toBe(typeof d === 'number' ? d : moved.epochMicros - base.epochMicros);
+  });
+
+  it('orders by instant and compares by instant and zone', () => {
+    const a = DateTime.utc(2024, 1, 1);
+    const b = a.add(1);
+    expect([a.compareTo(b), b.compareTo(a), a.compareTo(a.toLocal())]).toEqual([-1, 1, 0]);
+    expect(a.isBefore(b) && b.isAfter(a)).toBe(true);
+    expect(a.equals(DateTime.utc(2024, 1, 1))).toBe(true);
+    expect(a.hashCode).toBe(DateTime.utc(2024, 1, 1).hashCode);
+    expect(a.equals(a.toIso8601String())).toBe(false);
+  });
+
+  it.each([
+    () => DateTime.fromEpochMicros(0.5),
+    () => DateTime.fromEpochMillis(1.5),
+    () => DateTime.fromEpochMillis(8.64e15 + 1),
+    () => DateTime.fromDate(new Date(Number.NaN)),
+    () => DateTime.utc(2024, 1, 1).add(0.5),
+  ])('refuses a value it cannot hold exactly (%#)', (make) => {
+    expect(make).toThrow(RangeError);
+  });
+});
+
+describe('DateTime.now and JSON', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reads the clock it is given, or the system time, as local time', () => {
+    expect(DateTime.now({ now: () => 1714552200000 }).equals(DateTime.fromEpochMillis(1714552200000, false))).toBe(true);
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(Date.UTC(2024, 4, 1, 8, 30)));
+    const now = DateTime.now();
+    expect(now.isUtc).toBe(false);
+    expect(now.toUtc().toIso8601String()).toBe('2024-05-01T08:30:00.000Z');
+  });
+
+  it('writes only UTC times to JSON', () => {
+    expect(JSON.stringify({ t: DateTime.utc(2024, 5, 1, 8, 30) })).toBe('{"t":"2024-05-01T08:30:00.000Z"}');
+    expect(() => JSON.stringify({ t: DateTime.local(2024, 5, 1) })).toThrow(ArgumentError);
+    expect(() => JSON.stringify({ t: DateTime.local(2024, 5, 1) })).toThrow('Must be in utc for serialization.');
+  });
+});

@@ -1,0 +1,381 @@
+import { FormatException } from '../exceptions';
+import type { Clock } from '../platform/clock';
+import { euclidMod, hashBool, hashCombine, hashNumber } from './math';
+import { ArgumentError } from './record_errors';
+
+/** A length of time in parts; every part may be negative or fractional-free. */
+export interface DurationParts {
+  days?: number;
+  hours?: number;
+  minutes?: number;
+  seconds?: number;
+  milliseconds?: number;
+  microseconds?: number;
+}
+
+const MICROS_PER_MILLI = 1000;
+/** The range `Date` can hold: ±100 000 000 days around the epoch. */
+const MAX_EPOCH_MILLIS = 8.64e15;
+
+/** Total microseconds of a duration given as microseconds or in parts. */
+export function durationMicros(duration: number | DurationParts): number {
+  if (typeof duration === 'number') return requireWhole(duration, 'microseconds');
+  const { days = 0, hours = 0, minutes = 0, seconds = 0, milliseconds = 0, microseconds = 0 } = duration;
+  return requireWhole(
+    ((((days * 24 + hours) * 60 + minutes) * 60 + seconds) * 1000 + milliseconds) * 1000 + microseconds,
+    'duration',
+  );
+}
+
+function requireWhole(x: number, what: string): number {
+  if (!Number.isSafeInteger(x)) throw new RangeError(`${what} must be a whole number of microseconds: ${x}`);
+  return x === 0 ? 0 : x;
+}
+
+/**
+ * An instant with microsecond precision and a flag telling whether it is
+ * read in UTC or in the machine's local zone. Immutable.
+ *
+ * It is held as whole epoch milliseconds plus 0–999 microseconds, which keeps
+ * the whole range of `Date` exact; `epochMicros` is exact within about
+ * ±285 years of 1970.
+ */
+export class DateTime {
+  readonly #millis: number;
+  readonly #micros: number;
+  readonly #utc: boolean;
+
+  private constructor(millis: number, micros: number, isUtc: boolean) {
+    if (!Number.isInteger(millis) || Math.abs(millis) > MAX_EPOCH_MILLIS) {
+      throw new RangeError(`time out of range: ${millis} ms since the epoch`);
+    }
+    this.#millis = millis === 0 ? 0 : millis;
+    this.#micros = micros;
+    this.#utc = isUtc;
+  }
+
+  // ---- construction ----
+
+  static fromEpochMicros(us: number, isUtc = false): DateTime {
+    const micros = requireWhole(us, 'epoch microseconds');
+    const sub = euclidMod(micros, MICROS_PER_MILLI);
+    return new DateTime((micros - sub) / MICROS_PER_MILLI, sub, isUtc);
+  }
+
+  static fromEpochMillis(ms: number, isUtc = false): DateTime {
+    if (!Number.isInteger(ms)) throw new RangeError(`epoch milliseconds must be whole: ${ms}`);
+    return new DateTime(ms, 0, isUtc);
+  }
+
+  /** The instant of a `Date`, read in UTC or local time. */
+  static fromDate(date: Date, isUtc = false): DateTime {
+    const ms = date.getTime();
+    if (Number.isNaN(ms)) throw new RangeError('invalid Date');
+    return new DateTime(ms, 0, isUtc);
+  }
+
+  /** The current time, in local time; give a clock to read fake or test time. */
+  static now(clock?: Pick<Clock, 'now'>): DateTime {
+    return DateTime.fromEpochMillis(Math.trunc(clock ? clock.now() : Date.now()), false);
+  }
+
+  /** A UTC time from its parts; parts out of range carry over (month 13 is January of the next year). */
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    return DateTime.fromParts(true, year, month, day, hour, minute, second, millisecond, microsecond);
+  }
+
+  /** A local time from its parts; parts out of range carry over. */
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    return DateTime.fromParts(false, year, month, day, hour, minute, second, millisecond, microsecond);
+  }
+
+  private static fromParts(
+    isUtc: boolean,
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+    millisecond: number,
+    microsecond: number,
+  ): DateTime {
+    for (const part of [year, month, day, hour, minute, second, millisecond, microsecond]) {
+      if (!Number.isSafeInteger(part)) throw new RangeError(`date and time parts must be whole numbers: ${part}`);
+    }
+    const ms = isUtc
+      ? utcMillis(year, month, day, hour, minute, second, millisecond)
+      : localMillis(year, month, day, hour, minute, second, millisecond);
+    if (Number.isNaN(ms)) throw new RangeError('time out of range');
+    return new DateTime(ms, 0, isUtc).add(microsecond);
+  }
+
+  /**
+   * Reads an ISO-8601 date or date-time:
+   *
+   *   date    = year "-" MM "-" DD | year MM DD        year = 4 digits | sign and 6 digits
+   *   time    = HH [":" mm [":" ss] ] | HH [mm [ss]]   with a fraction "." or "," and digits after the seconds
+   *   text    = date [ ("T" | " ") time [ [" "] zone ] ]
+   *   zone    = "Z" | "z" | sign HH [ [":"] mm ]
+   *
+   * A text with a zone gives a UTC time (the offset taken off); one without
+   * gives a local time. Fractions beyond microseconds are cut off. Anything
+   * else, or a part out of range (month 13, 30 February, hour 24), is a
+   * FormatException.
+   */
+  static parse(text: string): DateTime {
+    const m = ISO_PATTERN.exec(text);
+    if (!m?.groups) throw new FormatException(`Invalid date format: ${text}`);
+    const g = m.groups;
+    const year = Number(g.year);
+    const month = Number(g.month);
+    const day = Number(g.day);
+    const hour = g.hour === undefined ? 0 : Number(g.hour);
+    const minute = g.minute === undefined ? 0 : Number(g.minute);
+    const second = g.second === undefined ? 0 : Number(g.second);
+    const fraction = (g.fraction ?? '').slice(0, 6).padEnd(6, '0');
+    const millisecond = Number(fraction.slice(0, 3));
+    const microsecond = Number(fraction.slice(3, 6));
+    if (
+      (g.year.length === 7 && year === 0 && g.year.startsWith('-')) ||
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
+      throw new FormatException(`Invalid date format: ${text}`);
+    }
+    let ms: number;
+    const isUtc = g.zone !== undefined;
+    if (isUtc) {
+      let offsetMinutes = 0;
+      if (g.zone !== 'Z' && g.zone !== 'z') {
+        const oh = Number(g.offsetHour);
+        const om = g.offsetMinute === undefined ? 0 : Number(g.offsetMinute);
+        if (oh > 23 || om > 59) throw new FormatException(`Invalid date format: ${text}`);
+        offsetMinutes = (g.offsetSign === '-' ? -1 : 1) * (oh * 60 + om);
+      }
+      ms = utcMillis(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
+    } else {
+      ms = localMillis(year, month, day, hour, minute, second, millisecond);
+    }
+    if (!(Math.abs(ms) <= MAX_EPOCH_MILLIS)) throw new FormatException(`Date out of range: ${text}`);
+    return new DateTime(ms, microsecond, isUtc);
+  }
+
+  /** `parse`, or undefined where the text is no date. */
+  static tryParse(text: string): DateTime | undefined {
+    try {
+      return DateTime.parse(text);
+    } catch (e) {
+      if (e instanceof FormatException) return undefined;
+      throw e;
+    }
+  }
+
+  // ---- the instant ----
+
+  get isUtc(): boolean {
+    return this.#utc;
+  }
+
+  /** Microseconds since the epoch (exact within about ±285 years of 1970). */
+  get epochMicros(): number {
+    return this.#millis * MICROS_PER_MILLI + this.#micros;
+  }
+
+  /** Whole milliseconds since the epoch (rounded down). */
+  get epochMillis(): number {
+    return this.#millis;
+  }
+
+  // ---- parts, in this time's own zone ----
+
+  get year(): number {
+    return this.#utc ? this.#date().getUTCFullYear() : this.#date().getFullYear();
+  }
+
+  /** 1 to 12. */
+  get month(): number {
+    return (this.#utc ? this.#date().getUTCMonth() : this.#date().getMonth()) + 1;
+  }
+
+  get day(): number {
+    return this.#utc ? this.#date().getUTCDate() : this.#date().getDate();
+  }
+
+  get hour(): number {
+    return this.#utc ? this.#date().getUTCHours() : this.#date().getHours();
+  }
+
+  get minute(): number {
+    return this.#utc ? this.#date().getUTCMinutes() : this.#date().getMinutes();
+  }
+
+  get second(): number {
+    return this.#utc ? this.#date().getUTCSeconds() : this.#date().getSeconds();
+  }
+
+  get millisecond(): number {
+    return euclidMod(this.#millis, 1000);
+  }
+
+  get microsecond(): number {
+    return this.#micros;
+  }
+
+  /** 1 for Monday to 7 for Sunday. */
+  get weekday(): number {
+    const d = this.#utc ? this.#date().getUTCDay() : this.#date().getDay();
+    return d === 0 ? 7 : d;
+  }
+
+  /** The offset of this time's zone from UTC at this instant, in minutes (0 for UTC). */
+  get timeZoneOffsetMinutes(): number {
+    return this.#utc ? 0 : -this.#date().getTimezoneOffset() || 0;
+  }
+
+  // ---- conversions ----
+
+  toUtc(): DateTime {
+    return this.#utc ? this : new DateTime(this.#millis, this.#micros, true);
+  }
+
+  toLocal(): DateTime {
+    return this.#utc ? new DateTime(this.#millis, this.#micros, false) : this;
+  }
+
+  /** A `Date` of this instant (microseconds dropped), for display formatting. */
+  toDate(): Date {
+    return this.#date();
+  }
+
+  // ---- arithmetic and comparison ----
+
+  /** This time moved by a duration (a number is microseconds). */
+  add(duration: number | DurationParts): DateTime {
+    const us = durationMicros(duration);
+    if (us === 0) return this;
+    const sub = euclidMod(us, MICROS_PER_MILLI);
+    let millis = this.#millis + (us - sub) / MICROS_PER_MILLI;
+    let micros = this.#micros + sub;
+    if (micros >= MICROS_PER_MILLI) {
+      micros -= MICROS_PER_MILLI;
+      millis += 1;
+    }
+    return new DateTime(millis, micros, this.#utc);
+  }
+
+  subtract(duration: number | DurationParts): DateTime {
+    return this.add(-durationMicros(duration));
+  }
+
+  /** `this − other` in microseconds. */
+  difference(other: DateTime): number {
+    return (this.#millis - other.#millis) * MICROS_PER_MILLI + (this.#micros - other.#micros);
+  }
+
+  /** Same instant and same zone flag. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DateTime && other.#millis === this.#millis && other.#micros === this.#micros && other.#utc === this.#utc
+    );
+  }
+
+  /** Same instant, whatever the zone flag. */
+  isAtSameMomentAs(other: DateTime): boolean {
+    return other.#millis === this.#millis && other.#micros === this.#micros;
+  }
+
+  /** Orders by instant only. */
+  compareTo(other: DateTime): number {
+    if (this.#millis !== other.#millis) return this.#millis < other.#millis ? -1 : 1;
+    if (this.#micros !== other.#micros) return this.#micros < other.#micros ? -1 : 1;
+    return 0;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.compareTo(other) < 0;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.compareTo(other) > 0;
+  }
+
+  get hashCode(): number {
+    return hashCombine(hashCombine(hashNumber(this.#millis), this.#micros), hashBool(this.#utc));
+  }
+
+  // ---- text ----
+
+  /**
+   * ISO-8601 in extended form: 2024-05-01T08:30:00.000Z; three more digits of
+   * microseconds only when they are not zero; "Z" only for UTC.
+   */
+  toIso8601String(): string {
+    return `${this.#datePart()}T${this.#timePart()}`;
+  }
+
+  /** The text form: 2024-05-01 08:30:00.000Z (a blank in place of "T"). */
+  toString(): string {
+    return `${this.#datePart()} ${this.#timePart()}`;
+  }
+
+  /**
+   * For JSON writers: UTC times as ISO-8601 text. A local time is not
+   * written, since a reader could not tell its zone.
+   */
+  toJSON(): string {
+    if (!this.#utc) throw new ArgumentError('Must be in utc for serialization.', 'dateTime', this);
+    return this.toIso8601String();
+  }
+
+  #date(): Date {
+    return new Date(this.#millis);
+  }
+
+  #datePart(): string {
+    const y = this.year;
+    const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
+    return `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}`;
+  }
+
+  #timePart(): string {
+    const micros = this.#micros === 0 ? '' : pad(this.#micros, 3);
+    return `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${micros}${this.#utc ? 'Z' : ''}`;
+  }
+}
+
+const ISO_PATTERN =
+  /^(?<year>\d{4}|[+-]\d{6})(?<ds>-?)(?<month>\d{2})\k<ds>(?<day>\d{2})(?:[T ](?<hour>\d{2})(?:(?<ts>:?)(?<minute>\d{2})(?:\k<ts>(?<second>\d{2})(?:[.,](?<fraction>\d+))?)?)?(?: ?(?<zone>[Zz]|(?<offsetSign>[+-])(?<offsetHour>\d{2})(?::?(?<offsetMinute>\d{2}))?))?)?$/;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function isLeapYear(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Epoch milliseconds of UTC parts (`Date.UTC` would move years 0–99 into the 1900s). */
+function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+/** Epoch milliseconds of local parts; a time in a daylight-saving gap moves forward as `Date` moves it. */
+function localMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, s, ms);
+  return date.getTime();
+}
