@@ -1,3 +1,4 @@
+import type { AppPlatform } from '../platform/app_info';
 import type { DeviceFacts } from '../platform/device_facts';
 
 /**
@@ -17,7 +18,7 @@ export class DeviceInfo {
    * The phone's facts on Android and iOS; on any other platform (the browser)
    * there is none and the sign-in goes without one.
    */
-  static async fromDevice(platform: string, facts: DeviceFacts): Promise<DeviceInfo | undefined> {
+  static async fromDevice(platform: AppPlatform, facts: DeviceFacts): Promise<DeviceInfo | undefined> {
     if (platform !== 'android' && platform !== 'ios') return undefined;
     const snapshot = await facts.read();
     return new DeviceInfo(snapshot.identifier, snapshot.model, snapshot.osVersion);
