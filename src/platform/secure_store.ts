@@ -1,0 +1,62 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+/**
+ * The platform's secure credential store: the Keychain on iOS, the Keystore
+ * on Android. It holds texts under keys; the saved sign-in password lives
+ * here and nowhere else.
+ */
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** In memory, for tests and the browser build. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** The app's entries carry this prefix, so that no other plugin's entries clash with them. */
+const KEY_PREFIX = 'ridova_';
+
+/**
+ * Over `@aparajita/capacitor-secure-storage`. Its web fallback is plain
+ * localStorage, so on the web use `MemorySecureStore` instead.
+ */
+export class CapacitorSecureStore implements SecureStore {
+  #prefixSet: Promise<void> | undefined;
+
+  #ready(): Promise<void> {
+    this.#prefixSet ??= SecureStorage.setKeyPrefix(KEY_PREFIX);
+    return this.#prefixSet;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    await this.#ready();
+    // getItem returns the stored text as it is (get would turn ISO dates into Date).
+    const value = await SecureStorage.getItem(key);
+    return value ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.#ready();
+    await SecureStorage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.#ready();
+    await SecureStorage.remove(key);
+  }
+}
