@@ -1,0 +1,98 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ClientException, ClientSocketException, SocketException } from '../exceptions';
+import { FetchTransport, MultipartBody } from './http_transport';
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.url === '/cut') {
+        // Promises more than it sends, then drops the connection.
+        res.writeHead(200, { 'content-length': '1000', 'content-type': 'application/json' });
+        res.write('{"partial":');
+        setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          method: req.method,
+          contentType: req.headers['content-type'] ?? null,
+          version: req.headers['driver-app-version'] ?? null,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const transport = new FetchTransport();
+
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+}
+
+describe('FetchTransport', () => {
+  it('sends headers and bytes and reads the whole reply', async () => {
+    const reply = await transport.send({
+      method: 'POST',
+      url: `${base}/echo`,
+      headers: new Headers({ 'content-type': 'application/json; charset=utf-8', 'Driver-App-Version': 'ios:1.2.3' }),
+      body: new TextEncoder().encode('{"a":"Ω"}'),
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual({
+      method: 'POST',
+      contentType: 'application/json; charset=utf-8',
+      version: 'ios:1.2.3',
+      body: '{"a":"Ω"}',
+    });
+  });
+
+  it('sends a multipart form with its own boundary, dropping a content type set by hand', async () => {
+    const reply = await transport.send({
+      method: 'POST',
+      url: `${base}/echo`,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      body: new MultipartBody([['subject', 'Θέμα']], [{ field: 'files', bytes: new Uint8Array([65, 66]), filename: 'doc.txt', contentType: 'text/plain' }]),
+    });
+    const echoed = JSON.parse(new TextDecoder().decode(reply.body)) as { contentType: string; body: string };
+    expect(echoed.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(echoed.body).toContain('name="subject"\r\n\r\nΘέμα');
+    expect(echoed.body).toContain('name="files"; filename="doc.txt"\r\nContent-Type: text/plain\r\n\r\nAB');
+  });
+
+  it.each([
+    ['a refused connection is a client-socket failure', () => transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers() }), ClientSocketException],
+    ['a connection dropped while the body is read is a plain socket failure', () => transport.send({ method: 'GET', url: `${base}/cut`, headers: new Headers() }), SocketException],
+    [
+      'a request that cannot be formed is a client failure',
+      () => transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers({ 'x-bad': 'a' }), body: new Uint8Array([1]) }),
+      ClientException,
+    ],
+  ])('%s', async (_name, run, Kind) => {
+    const failure = await failureOf(run());
+    expect((failure as Error).constructor).toBe(Kind);
+  });
+
+  it('a client-socket failure belongs to both families', async () => {
+    const failure = await failureOf(transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers() }));
+    expect(failure).toBeInstanceOf(ClientException);
+    expect(failure).toBeInstanceOf(SocketException);
+  });
+});
