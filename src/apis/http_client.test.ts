@@ -73,7 +73,7 @@ describe('HttpClient interceptors', () => {
     ['a transport failure', (t: FakeHttpTransport) => t.replyWith(new ClientSocketException('refused')), 'ClientSocketException: refused'],
     [
       'a response hook failure',
-      (t: FakeHttpTransport, c: HttpClient) => c.interceptors.push(new Interceptor({ onResponse: () => Promise.reject(new Error('bad')) })),
+      (_t: FakeHttpTransport, c: HttpClient) => c.interceptors.push(new Interceptor({ onResponse: () => Promise.reject(new Error('bad')) })),
       'Error: bad',
     ],
   ])('%s is written to the console and passed on unchanged', async (_name, arrange, logged) => {

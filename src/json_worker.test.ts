@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormatException, WorkerEndedException } from './exceptions';
+import { real } from './json_text';
+import { inProcessStarter, JsonWorker, JsonWorkerKilledException, type WorkerStarter } from './json_worker';
+import { logger } from './logger';
+
+const workers: JsonWorker[] = [];
+
+function started(starter: WorkerStarter = inProcessStarter): JsonWorker {
+  const worker = new JsonWorker(starter);
+  workers.push(worker);
+  return worker;
+}
+
+afterEach(() => {
+  for (const w of workers.splice(0)) w.kill();
+});
+
+function quiet(): void {
+  vi.spyOn(logger, 'error').mockImplementation(() => {});
+  vi.spyOn(logger, 'warn').mockImplementation(() => {});
+}
+
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    (v) => ({ resolved: v }),
+    (e: unknown) => e,
+  );
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('JsonWorker start', () => {
+  it('releases a caller that waits on ready before the port has come, and its request succeeds', async () => {
+    const worker = started();
+    expect(worker.sendPort).toBeUndefined();
+    expect(await worker.ready).toBe(worker);
+    expect(await worker.decode(bytes('{"ok":true}'))).toEqual({ ok: true });
+  });
+
+  it('writes its text form from whether the worker was started', async () => {
+    const worker = started();
+    expect(String(worker)).toBe('JsonWorker(active= true)');
+    worker.kill();
+    expect(String(worker)).toBe('JsonWorker(active= true)');
+  });
+
+  it('a worker that cannot start releases ready and fails its requests', async () => {
+    quiet();
+    const worker = started(() => {
+      throw new Error('no workers here');
+    });
+    await worker.ready;
+    expect(String(worker)).toBe('JsonWorker(active= false)');
+    const failure = await failureOf(worker.decode('{}'));
+    expect(failure).toBeInstanceOf(WorkerEndedException);
+    expect((failure as Error).message).toContain('no workers here');
+  });
+
+  it('a worker that dies fails the requests it held and those after', async () => {
+    quiet();
+    let report!: (reason: string) => void;
+    const worker = started((port, onFailure) => {
+      report = onFailure;
+      // Comes up, sends its port, never answers.
+      const channel = new MessageChannel();
+      port.postMessage(channel.port2, [channel.port2]);
+      return { terminate: () => channel.port1.close() };
+    });
+    await worker.ready;
+    const open = failureOf(worker.decode('{}'));
+    report('crashed');
+    expect(await open).toBeInstanceOf(WorkerEndedException);
+    expect(await failureOf(worker.encode({}))).toBeInstanceOf(WorkerEndedException);
+    expect(worker.pending.size).toBe(0);
+  });
+});
+
+describe('JsonWorker decode', () => {
+  it.each([
+    ['bytes', bytes('{"name":"Ζαχαρίας","n":2012,"x":2012.0,"r":38.5,"list":[1,null]}')],
+    ['text', '{"name":"Ζαχαρίας","n":2012,"x":2012.0,"r":38.5,"list":[1,null]}'],
+    ['an ArrayBuffer', bytes('{"name":"Ζαχαρίας","n":2012,"x":2012.0,"r":38.5,"list":[1,null]}').buffer],
+  ])('reads an object from %s', async (_name, body) => {
+    const worker = await started().ready;
+    expect(await worker.decode(body)).toEqual({ name: 'Ζαχαρίας', n: 2012, x: 2012, r: 38.5, list: [1, null] });
+  });
+
+  it.each([
+    ['null', bytes('null')],
+    ['a list', bytes('[]')],
+    ['a bare number', bytes('42')],
+    ['a text', bytes('"s"')],
+    ['invalid UTF-8', new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
+    ['a truncated body', bytes('{"a":')],
+    ['an empty body', new Uint8Array()],
+  ])('%s fails that request alone with a format failure', async (_name, body) => {
+    quiet();
+    const worker = await started().ready;
+    const [failed, next] = await Promise.all([failureOf(worker.decode(body)), worker.decode(bytes('{"after":1}'))]);
+    expect((failed as Error).constructor).toBe(FormatException);
+    expect(next).toEqual({ after: 1 });
+    expect(worker.pending.size).toBe(0);
+  });
+});
+
+describe('JsonWorker encode', () => {
+  it('writes reals with a decimal point, integers plainly, members in insertion order, no blanks', async () => {
+    const worker = await started().ready;
+    const text = await worker.encode({
+      zero: real(0),
+      lat: real(38),
+      lng: real(23.7275),
+      id: 17,
+      status: 'active',
+      nested: { z: real(-0), list: [real(1e21), 2] },
+      name: 'Ελένη "Λ"',
+      gone: undefined,
+      none: null,
+    });
+    expect(text).toBe('{"zero":0.0,"lat":38.0,"lng":23.7275,"id":17,"status":"active","nested":{"z":-0.0,"list":[1e+21,2]},"name":"Ελένη \\"Λ\\"","none":null}');
+  });
+
+  it('writes a value through its own JSON form, which the copy to the worker would lose', async () => {
+    const worker = await started().ready;
+    const stamp = { toJSON: () => '2024-05-01T10:00:00.000Z' };
+    expect(await worker.encode({ at: stamp, pos: { toJSON: () => ({ lat: real(1) }) } })).toBe('{"at":"2024-05-01T10:00:00.000Z","pos":{"lat":1.0}}');
+  });
+
+  it.each([
+    ['NaN', { x: NaN }],
+    ['an infinite real', { x: real(Infinity) }],
+    ['a Map', { x: new Map([['a', 1]]) }],
+  ])('%s cannot be written: that request fails, the worker goes on', async (_name, object) => {
+    quiet();
+    const worker = await started().ready;
+    expect(await failureOf(worker.encode(object))).toBeInstanceOf(FormatException);
+    expect(await worker.encode({ ok: true })).toBe('{"ok":true}');
+  });
+});
+
+describe('JsonWorker ids', () => {
+  it('takes ids modulo 5000: after 4999 comes 0, and both are answered', async () => {
+    const worker = await started().ready;
+    worker.nextId = 4999;
+    const sent: number[] = [];
+    const post = worker.sendPort!.postMessage.bind(worker.sendPort);
+    worker.sendPort!.postMessage = (message: unknown) => {
+      sent.push((message as [number, number])[1]);
+      post(message);
+    };
+    const answers = await Promise.all([worker.decode('{"a":1}'), worker.decode('{"b":2}'), worker.decode('{"c":3}')]);
+    expect(sent).toEqual([4999, 0, 1]);
+    expect(answers).toEqual([{ a: 1 }, { b: 2 }, { c: 3 }]);
+    expect(worker.nextId).toBe(5002);
+  });
+
+  it('keeps counting past 5000 requests in a row', async () => {
+    const worker = await started().ready;
+    for (let i = 0; i < 5001; i++) await worker.decode(`{"i":${i}}`);
+    expect(await worker.decode('{"last":true}')).toEqual({ last: true });
+    expect(worker.nextId).toBe(5002);
+  });
+});
+
+describe('JsonWorker kill', () => {
+  it('fails later requests at once with the killed failure and keeps nothing pending', async () => {
+    const worker = await started().ready;
+    worker.kill();
+    expect(worker.sendPort).toBeNull();
+    const results = await Promise.all([failureOf(worker.encode({ a: 1 })), failureOf(worker.decode('{}'))]);
+    for (const r of results) expect((r as Error).constructor).toBe(JsonWorkerKilledException);
+    expect(worker.pending.size).toBe(0);
+  });
+
+  it('fails the requests still open when it is ended', async () => {
+    const worker = await started().ready;
+    const open = failureOf(worker.decode('{"late":1}'));
+    worker.kill();
+    expect(await open).toBeInstanceOf(JsonWorkerKilledException);
+  });
+});

@@ -1,0 +1,195 @@
+import { FormatException, WorkerEndedException } from './exceptions';
+import { ParseType, runJsonWorkerEntry, toTransferable, type PortLike, type WorkerReply } from './json_worker_entry';
+import { logger } from './logger';
+
+export { ParseType } from './json_worker_entry';
+
+/** The failure of a request made after the JSON worker was ended (or open when it was). */
+export class JsonWorkerKilledException extends WorkerEndedException {}
+
+/** A decoded JSON object. */
+export type JsonObject = Record<string, unknown>;
+
+/** The handle of a started background worker. */
+export interface WorkerHandle {
+  terminate(): void;
+}
+
+/**
+ * Starts the background side, handing it `mainPort` (the sending side of the
+ * main side's receiving port). `onFailure` reports a worker that could not
+ * start or died.
+ */
+export type WorkerStarter = (mainPort: MessagePort, onFailure: (reason: string) => void) => WorkerHandle;
+
+/** A module Worker in the browser. */
+export const moduleWorkerStarter: WorkerStarter = (mainPort, onFailure) => {
+  const worker = new Worker(new URL('./json_worker_entry.ts', import.meta.url), { type: 'module', name: 'json-worker' });
+  worker.onerror = (event) => {
+    event.preventDefault();
+    onFailure(event.message || 'the JSON worker failed');
+  };
+  worker.postMessage(mainPort, [mainPort]);
+  return { terminate: () => worker.terminate() };
+};
+
+/**
+ * The same entry over a `MessageChannel` on the calling thread: for Node
+ * (tests, scripts), where there is no module Worker. Its ports do not keep
+ * a Node process alive.
+ */
+export const inProcessStarter: WorkerStarter = (mainPort) => {
+  unref(mainPort);
+  const stop = runJsonWorkerEntry(mainPort as unknown as PortLike);
+  return { terminate: stop };
+};
+
+function unref(port: unknown): void {
+  (port as { unref?: () => void }).unref?.();
+}
+
+const defaultStarter: WorkerStarter = typeof Worker === 'function' ? moduleWorkerStarter : inProcessStarter;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export const MAX_OPEN_REQUESTS = 5000;
+
+/**
+ * The main side of the one background worker that writes and reads JSON.
+ * Made once (with the server API); `ready` completes when the background
+ * side has sent its port, and every caller waits on it before its first
+ * request. One failing request never ends the worker; `kill` does.
+ */
+export class JsonWorker {
+  readonly ready: Promise<JsonWorker>;
+  worker: WorkerHandle | undefined;
+  /** Unset (undefined) until the background side reports it, null once ended. */
+  sendPort: PortLike | null | undefined;
+  nextId = 0;
+  readonly pending = new Map<number, Pending>();
+
+  private receivePort: MessagePort | undefined;
+  private markReady!: (worker: JsonWorker) => void;
+  private endedReason: string | undefined;
+
+  constructor(starter: WorkerStarter = defaultStarter) {
+    this.ready = new Promise((resolve) => {
+      this.markReady = resolve;
+    });
+    this.init(starter);
+  }
+
+  private init(starter: WorkerStarter): void {
+    const channel = new MessageChannel();
+    this.receivePort = channel.port1;
+    unref(channel.port1);
+    channel.port1.onmessage = (event: MessageEvent) => this.handleParsedEvents(event.data);
+    try {
+      this.worker = starter(channel.port2, (reason) => this.fail(reason));
+    } catch (e) {
+      this.fail(`the JSON worker could not be started: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** A worker that could not start or died: ends it, so no caller waits for ever. */
+  private fail(reason: string): void {
+    logger.error(`JsonWorker: ${reason}`);
+    if (this.sendPort === null) return;
+    this.endedReason = reason;
+    this.end(() => new WorkerEndedException(reason));
+  }
+
+  private handleParsedEvents(data: unknown): void {
+    if (data && typeof (data as PortLike).postMessage === 'function') {
+      if (this.sendPort === undefined) {
+        this.sendPort = data as PortLike;
+        unref(data);
+        this.markReady(this);
+      }
+      return;
+    }
+    if (!Array.isArray(data)) return;
+    const [id, result, failure] = data as WorkerReply;
+    const open = this.pending.get(id);
+    if (!open) return;
+    this.pending.delete(id);
+    if (result === undefined) open.reject(new FormatException(failure ?? 'the JSON worker could not handle the request'));
+    else open.resolve(result);
+  }
+
+  /** The counter's value modulo 5000, then the counter goes up by one. */
+  getNextId(): number {
+    const id = this.nextId % MAX_OPEN_REQUESTS;
+    this.nextId += 1;
+    return id;
+  }
+
+  /** The JSON text of an object; reals (`Real`) are written with a decimal point. */
+  async encode(object: JsonObject): Promise<string> {
+    const result = await this.request(ParseType.encode, toTransferable(object));
+    if (typeof result !== 'string') throw new FormatException('the JSON worker gave no text');
+    return result;
+  }
+
+  /** The JSON object held by a reply body (bytes, read as strict UTF-8, or text); anything but an object is a format failure. */
+  async decode(body: Uint8Array | ArrayBuffer | string): Promise<JsonObject> {
+    const result = await this.request(ParseType.decode, body);
+    if (result === null || typeof result !== 'object' || Array.isArray(result)) {
+      throw new FormatException(`the reply is not a JSON object: ${result === null ? 'null' : Array.isArray(result) ? 'a list' : typeof result}`);
+    }
+    return result as JsonObject;
+  }
+
+  private async request(kind: ParseType, payload: unknown): Promise<unknown> {
+    if (this.sendPort === undefined) await this.ready;
+    const port = this.sendPort;
+    if (!port) throw this.endedFailure();
+    const id = this.getNextId();
+    return new Promise((resolve, reject) => {
+      this.pending.get(id)?.reject(new WorkerEndedException('the request was displaced: more than 5000 requests open'));
+      this.pending.set(id, { resolve, reject });
+      try {
+        port.postMessage([kind, id, payload]);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(new FormatException(`the value cannot be sent to the JSON worker: ${e instanceof Error ? e.message : String(e)}`));
+      }
+    });
+  }
+
+  private endedFailure(): Error {
+    return this.endedReason === undefined ? new JsonWorkerKilledException() : new WorkerEndedException(this.endedReason);
+  }
+
+  /** Ends the background worker at once; later requests fail with `JsonWorkerKilledException`, open ones too. */
+  kill(): void {
+    if (this.sendPort === null) return;
+    this.end(() => new JsonWorkerKilledException());
+  }
+
+  private end(failure: () => Error): void {
+    const port = this.sendPort;
+    this.sendPort = null;
+    try {
+      port?.close();
+    } catch {
+      // already closed
+    }
+    this.worker?.terminate();
+    if (this.receivePort) {
+      this.receivePort.onmessage = null;
+      this.receivePort.close();
+    }
+    for (const open of this.pending.values()) open.reject(failure());
+    this.pending.clear();
+    // A worker that never came up still releases those waiting on `ready`.
+    this.markReady(this);
+  }
+
+  toString(): string {
+    return `JsonWorker(active= ${this.worker !== undefined})`;
+  }
+}

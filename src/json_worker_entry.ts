@@ -1,0 +1,120 @@
+import { encodeJson, Real } from './json_text';
+import { logger } from './logger';
+
+/**
+ * The background side of the JSON worker. `runJsonWorkerEntry` can be
+ * attached to any message port: in the browser a module Worker runs it on
+ * the port the main side hands over first; in Node (tests, the bench) it
+ * runs over a `MessageChannel`.
+ *
+ * Protocol (every message is copied):
+ * - background → main, once, first: the background side's own receiving port;
+ * - main → background: `[ParseType, id, payload]`;
+ * - background → main: `[id, result]`, or `[id, undefined, failureText]` when the step failed.
+ *
+ * Reals cross as `Number` wrapper objects (structured clone keeps them,
+ * while it drops the `Real` prototype) and are written with a decimal point.
+ */
+export const ParseType = { encode: 0, decode: 1 } as const;
+export type ParseType = (typeof ParseType)[keyof typeof ParseType];
+
+export type WorkerRequest = [ParseType, number, unknown];
+export type WorkerReply = [number, unknown] | [number, undefined, string];
+
+/** The part of a message port the worker uses; DOM and Node ports both fit. */
+export interface PortLike {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  close(): void;
+}
+
+/**
+ * A JSON value made ready to cross: `Real` becomes a `Number` wrapper,
+ * values with `toJSON` are replaced by its result (the copy would lose the
+ * method), functions and symbols are left out of objects and written null in
+ * lists, as the JSON writer does.
+ */
+export function toTransferable(value: unknown): unknown {
+  if (value instanceof Real) return new Number(value.value);
+  if (value === null || typeof value !== 'object') return typeof value === 'function' || typeof value === 'symbol' ? undefined : value;
+  if (Array.isArray(value)) return value.map((v) => toTransferable(v) ?? null);
+  const withToJson = value as { toJSON?: () => unknown };
+  if (typeof withToJson.toJSON === 'function') return toTransferable(withToJson.toJSON());
+  if (value instanceof Map) return value; // refused by the writer on the other side
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    const t = toTransferable(v);
+    if (t !== undefined) out[k] = t;
+  }
+  return out;
+}
+
+/** The inverse on the background side: `Number` wrappers become `Real` again. */
+export function fromTransferable(value: unknown): unknown {
+  if (value instanceof Number) return new Real(value.valueOf());
+  if (value === null || typeof value !== 'object' || value instanceof Map) return value;
+  if (Array.isArray(value)) return value.map(fromTransferable);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = fromTransferable(v);
+  return out;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** One request, handled on the background side. Never throws. */
+export function handleWorkerRequest(message: unknown): WorkerReply | undefined {
+  if (!Array.isArray(message) || message.length < 3 || typeof message[1] !== 'number') {
+    logger.warn('JSON worker: a message that is not a request was ignored');
+    return undefined;
+  }
+  const [kind, id, payload] = message as WorkerRequest;
+  try {
+    if (kind === ParseType.encode) return [id, encodeJson(fromTransferable(payload))];
+    if (kind === ParseType.decode) {
+      let text: string;
+      if (typeof payload === 'string') text = payload;
+      else if (payload instanceof Uint8Array) text = strictUtf8.decode(payload);
+      else if (payload instanceof ArrayBuffer) text = strictUtf8.decode(new Uint8Array(payload));
+      else throw new TypeError('a decode request needs bytes or a text');
+      return [id, JSON.parse(text) as unknown];
+    }
+    throw new TypeError(`unknown request kind ${String(kind)}`);
+  } catch (e) {
+    const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    logger.error(`JSON worker: ${text}`);
+    return [id, undefined, text];
+  }
+}
+
+/**
+ * Runs the background side on `mainPort`: sends its own receiving port
+ * first, then answers requests one at a time in arrival order. Yields a
+ * function that stops it and closes its port.
+ */
+export function runJsonWorkerEntry(mainPort: PortLike): () => void {
+  const channel = new MessageChannel();
+  const own = channel.port1;
+  own.onmessage = (event: MessageEvent) => {
+    const reply = handleWorkerRequest(event.data);
+    if (reply) mainPort.postMessage(reply);
+  };
+  mainPort.postMessage(channel.port2, [channel.port2]);
+  return () => {
+    own.onmessage = null;
+    own.close();
+    mainPort.close();
+  };
+}
+
+// Inside a module Worker: the first message is the port to the main side.
+declare const WorkerGlobalScope: { new (): unknown } | undefined;
+if (typeof WorkerGlobalScope !== 'undefined' && typeof self !== 'undefined' && self instanceof WorkerGlobalScope) {
+  const scope = self as unknown as PortLike;
+  scope.onmessage = (event: MessageEvent) => {
+    const port = event.data as unknown;
+    if (port && typeof (port as PortLike).postMessage === 'function') {
+      scope.onmessage = null;
+      runJsonWorkerEntry(port as PortLike);
+    }
+  };
+}
