@@ -1,0 +1,19 @@
+import { expect, test } from '@playwright/test';
+
+test('the JSON worker runs in a module Worker of the browser', async ({ page }) => {
+  const workerUrls: string[] = [];
+  page.on('worker', (worker) => workerUrls.push(worker.url()));
+  await page.goto('/test-pages/json_worker.html');
+  await expect(page.getByRole('status', { name: 'JSON worker state' })).toHaveText('done');
+  const results = JSON.parse((await page.getByRole('log', { name: 'JSON worker results' }).textContent()) ?? '{}') as Record<string, unknown>;
+  expect(results).toEqual({
+    decoded: { value: { name: 'Ελένη', lat: 38 } },
+    encoded: { value: '{"lat":38.0,"zero":0.0,"id":7}' },
+    invalidUtf8: { failure: 'FormatException' },
+    list: { failure: 'FormatException' },
+    afterFailures: { value: { still: 'here' } },
+    bigZones: { value: 5000 },
+    afterKill: { failure: 'JsonWorkerKilledException' },
+  });
+  expect(workerUrls.some((url) => url.includes('json_worker_entry'))).toBe(true);
+});

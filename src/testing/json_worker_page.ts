@@ -1,0 +1,48 @@
+// A test-only page of the development and test builds: runs the JSON worker
+// in the browser's module Worker and shows what it answered, so an
+// end-to-end test can check it.
+import { FormatException } from '../exceptions';
+import { real } from '../json_text';
+import { JsonWorker, JsonWorkerKilledException } from '../json_worker';
+
+// Kinds by test, not by class name: a production build shortens class names.
+function kindOf(e: unknown): string {
+  if (e instanceof JsonWorkerKilledException) return 'JsonWorkerKilledException';
+  if (e instanceof FormatException) return 'FormatException';
+  return `other: ${String(e)}`;
+}
+
+const state = document.querySelector('[role="status"]')!;
+const log = document.querySelector('[role="log"]')!;
+
+async function check(): Promise<Record<string, unknown>> {
+  const worker = await new JsonWorker().ready;
+  const outcome = async (p: Promise<unknown>) =>
+    p.then(
+      (value) => ({ value }),
+      (e: unknown) => ({ failure: kindOf(e) }),
+    );
+  const big = new TextEncoder().encode(JSON.stringify({ zones: Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Ζώνη ${i}` })) }));
+  const results: Record<string, unknown> = {
+    decoded: await outcome(worker.decode(new TextEncoder().encode('{"name":"Ελένη","lat":38.0}'))),
+    encoded: await outcome(worker.encode({ lat: real(38), zero: real(0), id: 7 })),
+    invalidUtf8: await outcome(worker.decode(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))),
+    list: await outcome(worker.decode('[]')),
+    afterFailures: await outcome(worker.decode('{"still":"here"}')),
+    bigZones: await outcome(worker.decode(big).then((o) => (o.zones as unknown[]).length)),
+  };
+  worker.kill();
+  results.afterKill = await outcome(worker.decode('{}'));
+  return results;
+}
+
+check().then(
+  (results) => {
+    log.textContent = JSON.stringify(results);
+    state.textContent = 'done';
+  },
+  (e: unknown) => {
+    log.textContent = String(e);
+    state.textContent = 'failed';
+  },
+);
