@@ -1,0 +1,708 @@
+import { FormatException } from '../exceptions';
+import { Real, realText } from '../json_text';
+import { DateTime } from './date_time';
+import { boolValue, describeJson, intValue, isJsonObject, textValue } from './json_read';
+import { hashBool, hashCombine, hashNumber, hashString } from './math';
+import { ArgumentError, DeserializationError, NestedFieldError, NullFieldError } from './record_errors';
+
+/*
+ * Value records from a field table.
+ *
+ * A record class is declared as
+ *
+ *   export class TaxiZone extends valueRecord('TaxiZone', {
+ *     id: int.required(),
+ *     name: text.optional(),
+ *     shortName: text.optional('name_short'),
+ *   }) {}
+ *
+ * and gets: one readonly property per field, a constructor from an update
+ * function, `toBuilder`, `rebuild` (a no-op rebuild returns the same
+ * instance), `equals`, `hashCode`, the text form, and a `serializer` for the
+ * registry. Records are frozen once built. A record class must not declare
+ * instance fields of its own (instances are made by the builder, not by its
+ * constructor); methods and getters are fine.
+ */
+
+// ---------------------------------------------------------------- field types
+
+/** How one kind of value is checked, compared, printed and carried in JSON. */
+export interface ValueType<T> {
+  /** What a wrong JSON value was expected to be, for messages. */
+  readonly description: string;
+  equals(a: T, b: T): boolean;
+  hash(value: T): number;
+  /** The text form; `indent` is the indentation of the line that holds the value. */
+  text(value: T, indent: number): string;
+  toJson(value: T): unknown;
+  fromJson(json: unknown, field: string): T;
+}
+
+export interface Field<V, B, R extends boolean> {
+  readonly type: ValueType<V>;
+  readonly required: R;
+  readonly key: string | undefined;
+  readonly slot: 'scalar' | 'list' | 'record';
+  /** Makes an empty slot builder (lists and nested records). */
+  readonly newSlot: (() => SlotBuilder<V>) | undefined;
+  /** Type-level only: what the builder's getter gives. */
+  readonly __builder?: B;
+}
+
+interface SlotBuilder<V> {
+  build(): V;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyField = Field<any, any, boolean>;
+export type Fields = Record<string, AnyField>;
+
+type FieldFactory<T> = {
+  required(key?: string): Field<T, T | undefined, true>;
+  optional(key?: string): Field<T, T | undefined, false>;
+};
+
+function scalarFactory<T>(type: ValueType<T>): FieldFactory<T> {
+  return {
+    required: (key) => ({ type, required: true, key, slot: 'scalar', newSlot: undefined }),
+    optional: (key) => ({ type, required: false, key, slot: 'scalar', newSlot: undefined }),
+  };
+}
+
+const intType: ValueType<number> = {
+  description: 'an integer',
+  equals: (a, b) => a === b,
+  hash: hashNumber,
+  text: (v) => String(v),
+  toJson: (v) => v,
+  fromJson: (json, field) => intValue(json, field),
+};
+
+/** Reals travel as JSON numbers; NaN and the infinities as the texts "NaN", "INF" and "-INF". */
+const realType: ValueType<number> = {
+  description: 'a number',
+  equals: (a, b) => a === b || (Number.isNaN(a) && Number.isNaN(b)),
+  hash: hashNumber,
+  text: (v) => (Number.isFinite(v) ? realText(v) : String(v)),
+  toJson: (v) => (Number.isNaN(v) ? 'NaN' : v === Infinity ? 'INF' : v === -Infinity ? '-INF' : new Real(v)),
+  fromJson: (json, field) => {
+    if (typeof json === 'number') return json;
+    if (json === 'NaN') return NaN;
+    if (json === 'INF') return Infinity;
+    if (json === '-INF') return -Infinity;
+    throw new FormatException(`"${field}": expected a number, got ${describeJson(json)}`);
+  },
+};
+
+const textType: ValueType<string> = {
+  description: 'a text',
+  equals: (a, b) => a === b,
+  hash: hashString,
+  text: (v) => v,
+  toJson: (v) => v,
+  fromJson: (json, field) => textValue(json, field),
+};
+
+const boolType: ValueType<boolean> = {
+  description: 'a flag',
+  equals: (a, b) => a === b,
+  hash: hashBool,
+  text: (v) => String(v),
+  toJson: (v) => v,
+  fromJson: (json, field) => boolValue(json, field),
+};
+
+/** Dates are written only from UTC values, as ISO-8601 text; every date read is turned into UTC. */
+const dateTimeType: ValueType<DateTime> = {
+  description: 'a date text',
+  equals: (a, b) => a.equals(b),
+  hash: (v) => v.hashCode,
+  text: (v) => v.toString(),
+  toJson: (v) => {
+    if (!v.isUtc) throw new ArgumentError('Must be in utc for serialization.', 'dateTime', v);
+    return v.toIso8601String();
+  },
+  fromJson: (json, field) => {
+    const text = textValue(json, field);
+    try {
+      return DateTime.parse(text).toUtc();
+    } catch (e) {
+      if (e instanceof FormatException) throw new FormatException(`"${field}": ${e.message}`);
+      throw e;
+    }
+  },
+};
+
+export const int = scalarFactory(intType);
+export const real = scalarFactory(realType);
+export const text = scalarFactory(textType);
+export const bool = scalarFactory(boolType);
+export const dateTime = scalarFactory(dateTimeType);
+
+/** A by-name enumeration: members with a `name`, and `valueOf` refusing any other text. */
+export interface ByNameEnumClass<E extends { readonly name: string }> {
+  readonly name: string;
+  valueOf(name: string): E;
+}
+
+export function enumType<E extends { readonly name: string }>(cls: ByNameEnumClass<E>): ValueType<E> {
+  return {
+    description: `a ${cls.name} name`,
+    equals: (a, b) => a === b,
+    hash: (v) => hashString(v.name),
+    text: (v) => v.name,
+    toJson: (v) => v.name,
+    fromJson: (json, field) => cls.valueOf(textValue(json, field)),
+  };
+}
+
+export function enumOf<E extends { readonly name: string }>(cls: ByNameEnumClass<E>): FieldFactory<E> {
+  return scalarFactory(enumType(cls));
+}
+
+// ---------------------------------------------------------------- list builder
+
+/** A mutable list that builds an immutable (frozen) list. */
+export class ListBuilder<T> implements SlotBuilder<readonly T[]> {
+  #items: T[];
+  #built: readonly T[] | undefined;
+
+  constructor(items: Iterable<T> = []) {
+    this.#items = [...items];
+  }
+
+  get length(): number {
+    return this.#items.length;
+  }
+
+  get(index: number): T | undefined {
+    return this.#items[index];
+  }
+
+  set(index: number, value: T): this {
+    if (!Number.isInteger(index) || index < 0 || index >= this.#items.length) throw new RangeError(`index out of range: ${index}`);
+    this.#items[index] = value;
+    this.#built = undefined;
+    return this;
+  }
+
+  add(value: T): this {
+    this.#items.push(value);
+    this.#built = undefined;
+    return this;
+  }
+
+  addAll(values: Iterable<T>): this {
+    for (const v of values) this.#items.push(v);
+    this.#built = undefined;
+    return this;
+  }
+
+  removeAt(index: number): T | undefined {
+    const [removed] = this.#items.splice(index, 1);
+    this.#built = undefined;
+    return removed;
+  }
+
+  /** Replaces every element. */
+  replace(values: Iterable<T>): this {
+    this.#items = [...values];
+    this.#built = undefined;
+    return this;
+  }
+
+  clear(): this {
+    return this.replace([]);
+  }
+
+  [Symbol.iterator](): Iterator<T> {
+    return this.#items[Symbol.iterator]();
+  }
+
+  build(): readonly T[] {
+    this.#built ??= Object.freeze([...this.#items]);
+    return this.#built;
+  }
+}
+
+function listType<E>(element: ValueType<E>): ValueType<readonly E[]> {
+  return {
+    description: 'a list',
+    equals: (a, b) => a.length === b.length && a.every((x, i) => element.equals(x, b[i] as E)),
+    hash: (v) => v.reduce((h, x) => hashCombine(h, element.hash(x)), 17),
+    text: (v, indent) => `[${v.map((x) => element.text(x, indent)).join(', ')}]`,
+    toJson: (v) => v.map((x) => element.toJson(x)),
+    fromJson: (json, field) => {
+      if (!Array.isArray(json)) throw new FormatException(`"${field}": expected a list, got ${describeJson(json)}`);
+      return Object.freeze(json.map((x, i) => element.fromJson(x, `${field}[${i}]`)));
+    },
+  };
+}
+
+type ElementSource<E> = FieldFactory<E> | ValueType<E> | (() => RecordClass<E>);
+
+function elementType<E>(source: ElementSource<E>): ValueType<E> {
+  if (typeof source === 'function') return lazyRecordType(source);
+  if ('required' in source) return source.required().type;
+  return source;
+}
+
+/** A list field: always holds a list once built (an untouched list builds empty). */
+export function listOf<E>(source: ElementSource<E>): {
+  required(key?: string): Field<readonly E[], ListBuilder<E>, true>;
+} {
+  return {
+    required: (key) => ({
+      get type() {
+        return listType(elementType(source));
+      },
+      required: true,
+      key,
+      slot: 'list',
+      newSlot: () => new ListBuilder<E>(),
+    }),
+  };
+}
+
+// ---------------------------------------------------------------- nested records
+
+function recordType<R>(cls: RecordClass<R>): ValueType<R> {
+  const schema = () => schemaOf(cls);
+  return {
+    description: 'an object',
+    equals: (a, b) => (a as RecordInternals).equals(b),
+    hash: (v) => (v as RecordInternals).hashCode,
+    text: (v, indent) => schema().textOf(v as RecordInternals, indent),
+    toJson: (v) => schema().toJson(v as RecordInternals),
+    fromJson: (json, field) => schema().fromJson(json, field, cls as RecordClass<unknown>) as R,
+  };
+}
+
+function lazyRecordType<R>(cls: () => RecordClass<R>): ValueType<R> {
+  let type: ValueType<R> | undefined;
+  const get = () => (type ??= recordType(cls()));
+  return {
+    description: 'an object',
+    equals: (a, b) => get().equals(a, b),
+    hash: (v) => get().hash(v),
+    text: (v, indent) => get().text(v, indent),
+    toJson: (v) => get().toJson(v),
+    fromJson: (json, field) => get().fromJson(json, field),
+  };
+}
+
+/**
+ * A nested record field, given a function returning its class (so records
+ * can name each other in any order). Required: an untouched nested builder
+ * builds an empty record, which succeeds only when all its fields are optional.
+ */
+export function recordOf<R>(cls: () => RecordClass<R>): {
+  required(key?: string): Field<R, Builder<R>, true>;
+  optional(key?: string): Field<R, Builder<R>, false>;
+} {
+  const make = <Req extends boolean>(required: Req, key: string | undefined): Field<R, Builder<R>, Req> => ({
+    type: lazyRecordType(cls),
+    required,
+    key,
+    slot: 'record',
+    newSlot: () => newBuilder(cls() as RecordClass<unknown>) as SlotBuilder<R>,
+  });
+  return { required: (key) => make(true, key), optional: (key) => make(false, key) };
+}
+
+// ---------------------------------------------------------------- record types
+
+declare const fieldsBrand: unique symbol;
+
+/** The fields of a record as its readers see them. */
+export type ValuesOf<F extends Fields> = {
+  readonly [K in keyof F]: F[K] extends Field<infer V, unknown, infer R> ? (R extends true ? V : V | undefined) : never;
+};
+
+/** The builder's slots: a value or nothing, a list builder, or a nested builder. */
+type SlotsOf<F extends Fields> = {
+  -readonly [K in keyof F]: F[K] extends Field<unknown, infer B, boolean> ? B : never;
+};
+
+export interface RecordMethods<F extends Fields> {
+  readonly [fieldsBrand]?: F;
+  /** A builder seeded with this record. */
+  toBuilder(): Builder<this>;
+  /** This record with the update applied; the same instance when the update changes nothing. */
+  rebuild(update: (b: Builder<this>) => void): this;
+  equals(other: unknown): boolean;
+  readonly hashCode: number;
+  toString(): string;
+}
+
+export type FieldsOf<R> = R extends { readonly [fieldsBrand]?: infer F extends Fields } ? F : never;
+
+export interface BuilderMethods<R> {
+  /** Calls the function with this builder. */
+  update(fn: (b: Builder<R>) => void): this;
+  /** Makes the record this builder's seed. */
+  replace(other: R): this;
+  /** The record; the seed itself while no field was touched. */
+  build(): R;
+}
+
+export type Builder<R> = BuilderMethods<R> & SlotsOf<FieldsOf<R>>;
+
+export interface RecordClass<R> {
+  readonly prototype: R;
+  readonly name: string;
+}
+
+/** The serializer of one record class or enumeration, as the registry uses it. */
+export interface Serializer<T> {
+  readonly wireName: string;
+  serialize(value: T): unknown;
+  deserialize(json: unknown): T;
+  /** True for the values it writes (for the registry's discriminated form). */
+  handles(value: unknown): value is T;
+}
+
+export interface ValueRecordClass<F extends Fields, B extends object = object> {
+  new (update?: (b: Builder<ValuesOf<F> & RecordMethods<F>>) => void): ValuesOf<F> & RecordMethods<F> & B;
+}
+
+// ---------------------------------------------------------------- schema
+
+interface FieldDef {
+  readonly name: string;
+  readonly key: string;
+  readonly field: AnyField;
+}
+
+type RecordInternals = Record<string, unknown> & RecordMethods<Fields>;
+
+const RESERVED = new Set(['toBuilder', 'rebuild', 'equals', 'hashCode', 'toString', 'update', 'replace', 'build', 'constructor']);
+
+class RecordSchema {
+  readonly fields: readonly FieldDef[];
+  readonly compared: readonly FieldDef[];
+  readonly byKey: ReadonlyMap<string, FieldDef>;
+
+  constructor(
+    readonly className: string,
+    fields: Fields,
+    compare: readonly string[] | undefined,
+  ) {
+    this.fields = Object.entries(fields).map(([name, field]) => {
+      if (RESERVED.has(name)) throw new Error(`${className}: field name "${name}" is reserved`);
+      return { name, key: field.key ?? name, field };
+    });
+    this.compared = compare ? this.fields.filter((f) => compare.includes(f.name)) : this.fields;
+    this.byKey = new Map(this.fields.map((f) => [f.key, f]));
+  }
+
+  /** Checks the values and makes the frozen record. */
+  construct(cls: RecordClass<unknown>, values: Map<string, unknown>): RecordInternals {
+    const record = Object.create(cls.prototype as object) as Record<string, unknown>;
+    for (const { name } of this.fields) record[name] = values.get(name);
+    for (const { name, field } of this.fields) {
+      if (field.required && values.get(name) === undefined) throw new NullFieldError(this.className, name);
+    }
+    return Object.freeze(record) as RecordInternals;
+  }
+
+  equals(a: RecordInternals, b: unknown): boolean {
+    if (a === b) return true;
+    if (typeof b !== 'object' || b === null || Object.getPrototypeOf(b) !== Object.getPrototypeOf(a)) return false;
+    const other = b as RecordInternals;
+    return this.compared.every(({ name, field }) => {
+      const x = a[name];
+      const y = other[name];
+      return x === undefined || y === undefined ? x === y : field.type.equals(x, y);
+    });
+  }
+
+  hash(r: RecordInternals): number {
+    let h = hashString(this.className);
+    for (const { name, field } of this.compared) {
+      const v = r[name];
+      h = hashCombine(h, v === undefined ? 0 : field.type.hash(v));
+    }
+    return h;
+  }
+
+  /** "Name {", one line per field holding a value, then "}" at the enclosing indentation. */
+  textOf(r: RecordInternals, indent = 0): string {
+    const pad = ' '.repeat(indent + 2);
+    const lines = [`${this.className} {`];
+    for (const { name, field } of this.fields) {
+      const v = r[name];
+      if (v !== undefined) lines.push(`${pad}${name}=${field.type.text(v, indent + 2)},`);
+    }
+    lines.push(`${' '.repeat(indent)}}`);
+    return lines.join('\n');
+  }
+
+  /** Required fields first, then optional fields holding a value, each in declaration order. */
+  toJson(r: RecordInternals): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const required of [true, false]) {
+      for (const { name, key, field } of this.fields) {
+        const v = r[name];
+        if (field.required === required && v !== undefined) out[key] = field.type.toJson(v);
+      }
+    }
+    return out;
+  }
+
+  fromJson(json: unknown, field: string | undefined, cls?: RecordClass<unknown>): RecordInternals {
+    if (!isJsonObject(json)) {
+      throw new FormatException(`${field ? `"${field}": ` : ''}expected an object for ${this.className}, got ${describeJson(json)}`);
+    }
+    const builder = newBuilder(cls ?? this.recordClass());
+    const slots = builderSlots(builder);
+    for (const key of Object.keys(json)) {
+      const def = this.byKey.get(key);
+      const value = json[key];
+      if (def === undefined || value === null || value === undefined) continue;
+      slots.set(def.name, toSlot(def.field, def.field.type.fromJson(value, key)));
+    }
+    return builder.build() as RecordInternals;
+  }
+
+  #cls: RecordClass<unknown> | undefined;
+
+  bindClass(cls: RecordClass<unknown>): void {
+    this.#cls ??= cls;
+  }
+
+  recordClass(): RecordClass<unknown> {
+    if (!this.#cls) throw new Error(`${this.className} has no record class`);
+    return this.#cls;
+  }
+}
+
+const schemas = new WeakMap<object, RecordSchema>();
+
+function schemaOf(cls: RecordClass<unknown>): RecordSchema {
+  let proto: object | null = cls.prototype as object;
+  while (proto) {
+    const s = schemas.get(proto);
+    if (s) return s;
+    proto = Object.getPrototypeOf(proto) as object | null;
+  }
+  throw new Error(`${cls.name} is not a value record`);
+}
+
+const hashes = new WeakMap<object, number>();
+
+// ---------------------------------------------------------------- builder
+
+const SLOTS = Symbol('slots');
+
+class RecordBuilderBase {
+  readonly #cls: RecordClass<unknown>;
+  readonly #schema: RecordSchema;
+  #seed: RecordInternals | undefined;
+  #slots: Map<string, unknown> | undefined;
+
+  constructor(cls: RecordClass<unknown>, schema: RecordSchema) {
+    this.#cls = cls;
+    this.#schema = schema;
+  }
+
+  /** Copies the seed into the slots on the first read or write of a field. */
+  [SLOTS](): Map<string, unknown> {
+    if (this.#slots === undefined || this.#seed !== undefined) {
+      const slots = new Map<string, unknown>();
+      const seed = this.#seed;
+      for (const { name, field } of this.#schema.fields) {
+        const v = seed?.[name];
+        if (field.slot === 'list') slots.set(name, v === undefined ? undefined : new ListBuilder(v as readonly unknown[]));
+        else if (field.slot === 'record') slots.set(name, v === undefined ? undefined : (v as RecordInternals).toBuilder());
+        else slots.set(name, v);
+      }
+      this.#slots = slots;
+      this.#seed = undefined;
+    }
+    return this.#slots;
+  }
+
+  update(fn: (b: this) => void): this {
+    fn(this);
+    return this;
+  }
+
+  replace(other: unknown): this {
+    if (other === undefined || other === null) throw new ArgumentError('Must not be null', 'other', other);
+    this.#seed = other as RecordInternals;
+    this.#slots = undefined;
+    return this;
+  }
+
+  build(): unknown {
+    if (this.#seed !== undefined) return this.#seed;
+    const slots = this[SLOTS]();
+    const values = new Map<string, unknown>();
+    for (const { name, field } of this.#schema.fields) {
+      let v = slots.get(name);
+      if (field.slot !== 'scalar') {
+        if (v === undefined && field.required) v = field.newSlot!();
+        if (v !== undefined) {
+          try {
+            v = (v as SlotBuilder<unknown>).build();
+          } catch (e) {
+            throw new NestedFieldError(this.#schema.className, name, e);
+          }
+        }
+      }
+      values.set(name, v);
+    }
+    const record = this.#schema.construct(this.#cls, values);
+    this.#seed = record;
+    return record;
+  }
+}
+
+const builderClasses = new WeakMap<object, new () => RecordBuilderBase>();
+
+/** The builder class of a record class: one getter and setter per field. */
+export function builderClass<R>(cls: RecordClass<R>): new () => Builder<R> {
+  let made = builderClasses.get(cls);
+  if (!made) {
+    const schema = schemaOf(cls);
+    schema.bindClass(cls);
+    const Made = class extends RecordBuilderBase {
+      constructor() {
+        super(cls, schema);
+      }
+    };
+    Object.defineProperty(Made, 'name', { value: `${schema.className}Builder` });
+    for (const { name, field } of schema.fields) {
+      Object.defineProperty(Made.prototype, name, {
+        get(this: RecordBuilderBase) {
+          const slots = this[SLOTS]();
+          let v = slots.get(name);
+          if (v === undefined && field.slot !== 'scalar') {
+            v = field.newSlot!();
+            slots.set(name, v);
+          }
+          return v;
+        },
+        set(this: RecordBuilderBase, value: unknown) {
+          this[SLOTS]().set(name, toSlot(field, value));
+        },
+        enumerable: true,
+      });
+    }
+    builderClasses.set(cls, Made);
+    made = Made;
+  }
+  return made as unknown as new () => Builder<R>;
+}
+
+/** What a slot holds for a value: lists and nested records are held as their builders. */
+function toSlot(field: AnyField, value: unknown): unknown {
+  if (value === null || value === undefined) return undefined;
+  if (field.slot === 'list') return value instanceof ListBuilder ? value : new ListBuilder(value as Iterable<unknown>);
+  if (field.slot === 'record') return value instanceof RecordBuilderBase ? value : (value as RecordInternals).toBuilder();
+  return value;
+}
+
+function newBuilder(cls: RecordClass<unknown>): RecordBuilderBase {
+  return new (builderClass(cls) as unknown as new () => RecordBuilderBase)();
+}
+
+function builderSlots(b: unknown): Map<string, unknown> {
+  return (b as RecordBuilderBase)[SLOTS]();
+}
+
+// ---------------------------------------------------------------- the record base
+
+export interface ValueRecordOptions<F extends Fields, B extends object> {
+  /** The fields that equality and hash use; all of them unless given. */
+  compare?: readonly (keyof F & string)[];
+  /** A class without constructor arguments that the record derives from (the push events' common base). */
+  base?: abstract new () => B;
+}
+
+/**
+ * The base class of a value record with these fields, in this order. Extend
+ * it under the same class name.
+ */
+export function valueRecord<F extends Fields, B extends object = object>(
+  className: string,
+  fields: F,
+  options: ValueRecordOptions<F, B> = {},
+): ValueRecordClass<F, B> {
+  const schema = new RecordSchema(className, fields, options.compare);
+  const Parent = (options.base ?? Object) as new () => object;
+
+  class ValueRecord extends Parent {
+    constructor(update?: (b: never) => void) {
+      super();
+      const builder = newBuilder(new.target as RecordClass<unknown>);
+      if (update) update(builder as never);
+      return builder.build() as ValueRecord;
+    }
+
+    toBuilder(): unknown {
+      return newBuilder(this.constructor as RecordClass<unknown>).replace(this);
+    }
+
+    rebuild(update: (b: never) => void): unknown {
+      const b = this.toBuilder() as RecordBuilderBase;
+      update(b as never);
+      return b.build();
+    }
+
+    equals(other: unknown): boolean {
+      return schema.equals(this as unknown as RecordInternals, other);
+    }
+
+    get hashCode(): number {
+      let h = hashes.get(this);
+      if (h === undefined) {
+        h = schema.hash(this as unknown as RecordInternals);
+        hashes.set(this, h);
+      }
+      return h;
+    }
+
+    override toString(): string {
+      return schema.textOf(this as unknown as RecordInternals);
+    }
+  }
+  schemas.set(ValueRecord.prototype, schema);
+  return ValueRecord as unknown as ValueRecordClass<F, B>;
+}
+
+const serializersByClass = new WeakMap<object, Serializer<unknown>>();
+
+/**
+ * The registry entry of a record class, under its class name. A record class
+ * names it as `static readonly serializer = serializerFor(this);`.
+ */
+export function serializerFor<R>(cls: RecordClass<R>): Serializer<R> {
+  return recordSerializer(cls as RecordClass<unknown>) as Serializer<R>;
+}
+
+function recordSerializer(cls: RecordClass<unknown>): Serializer<unknown> {
+  let s = serializersByClass.get(cls);
+  if (!s) {
+    const schema = schemaOf(cls);
+    schema.bindClass(cls);
+    s = {
+      wireName: schema.className,
+      serialize: (value) => schema.toJson(value as RecordInternals),
+      deserialize: (json) => {
+        try {
+          return schema.fromJson(json, undefined, cls);
+        } catch (e) {
+          // A format failure keeps its kind, so callers that capture format
+          // failures still do; faults of the program are wrapped.
+          if (e instanceof FormatException) throw new FormatException(`Deserializing to '${schema.className}' failed: ${e.message}`);
+          throw new DeserializationError(schema.className, e);
+        }
+      },
+      handles: (value): value is unknown => typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === cls.prototype,
+    };
+    serializersByClass.set(cls, s);
+  }
+  return s;
+}

@@ -1,0 +1,39 @@
+import { memberByName, type EnumMember } from '../../enums/enum_values';
+
+/** The status of a call record, by the backend's exact names ("transfered" with one r). */
+export class CallStatus implements EnumMember {
+  static readonly finished = new CallStatus('finished', 0);
+  static readonly canceled = new CallStatus('canceled', 1);
+  static readonly missed = new CallStatus('missed', 2);
+  static readonly lost = new CallStatus('lost', 3);
+  static readonly pending = new CallStatus('pending', 4);
+  static readonly transfered = new CallStatus('transfered', 5);
+
+  static readonly values: readonly CallStatus[] = Object.freeze([
+    CallStatus.finished,
+    CallStatus.canceled,
+    CallStatus.missed,
+    CallStatus.lost,
+    CallStatus.pending,
+    CallStatus.transfered,
+  ]);
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static valueOf(name: string): CallStatus {
+    return memberByName(CallStatus.values, name);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+
+  toJSON(): string {
+    return this.name;
+  }
+}
