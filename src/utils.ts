@@ -1,4 +1,19 @@
 // Shared helpers of the app.
+import { EnvConfig } from './env_config';
+import { ListExtension } from './extensions';
+import { MapMode } from './enums/map_mode';
+import type { LatLng, LatLngBounds } from './models/lat_lng';
+import { MorvexChannel, MorvexDriver, capacitorPlatform } from './platform/morvex_channel';
+import {
+  decodePolylineAndGetBounds,
+  decodeRoute,
+  getBoundsFromPoints,
+  zza,
+  zzb,
+  type DecodedRoute,
+} from './polyline_worker';
+
+let localChannel: MorvexChannel | undefined;
 
 /** Standard Base64 (with padding) of bytes. */
 export function base64OfBytes(bytes: Uint8Array): string {
@@ -16,5 +31,83 @@ export const Utils = {
    */
   toBasicAuthValue(text: string): string {
     return `Basic ${base64OfBytes(new TextEncoder().encode(text))}`;
+  },
+
+  /** The app's own native channel "velnor/morvexdriver", made at its first use and kept for the process. */
+  get localChannel(): MorvexChannel {
+    localChannel ??= new MorvexChannel(MorvexDriver, { platform: capacitorPlatform, backendBaseUrl: EnvConfig.morvexBaseUrl });
+    return localChannel;
+  },
+
+  /**
+   * Downloads a backend file with the driver's authorization: true when it was
+   * stored. Only addresses on the backend's origin are downloaded (a path is
+   * resolved against the base URL); the file name is reduced to a safe leaf.
+   */
+  downloadFile(auth: string, url: string, fileName: string): Promise<boolean | undefined> {
+    return Utils.localChannel.downloadFile(auth, url, fileName);
+  },
+
+  /** Asks for the permission to write to shared storage: true when granted. */
+  requestWriteExternalStoragePermission(): Promise<boolean | undefined> {
+    return Utils.localChannel.requestWriteExternalStoragePermission();
+  },
+
+  /** Opens the system's notification settings of the app; not awaited. */
+  openNotificationsSettings(): void {
+    Utils.localChannel.openNotificationsSettings();
+  },
+
+  /** Android only: wakes the screen and brings the app to the front; not awaited. */
+  bringToForeground(): void {
+    Utils.localChannel.bringToForeground();
+  },
+
+  /** Android only: undoes `bringToForeground` once no offer waits; not awaited. */
+  tryCloseScreen(): void {
+    Utils.localChannel.tryCloseScreen();
+  },
+
+  /** Decodes a route polyline on a background worker of its own. */
+  decodeRoute(encoded: string): Promise<DecodedRoute> {
+    return decodeRoute(encoded);
+  },
+
+  decodePolylineAndGetBounds(encoded: string): DecodedRoute {
+    return decodePolylineAndGetBounds(encoded);
+  },
+
+  getBoundsFromPoints(points: readonly LatLng[]): LatLngBounds | undefined {
+    return getBoundsFromPoints(points);
+  },
+
+  zza,
+  zzb,
+
+  /**
+   * The automatic map-mode clock at a moment (now unless given): light from
+   * 06:00 to 17:59 local time, dark otherwise.
+   */
+  mapModeForNow(now: number = Date.now()): MapMode {
+    const hour = new Date(now).getHours();
+    return hour >= 6 && hour <= 17 ? MapMode.light : MapMode.dark;
+  },
+
+  /**
+   * Milliseconds from a moment (now unless given) to the clock's next switch:
+   * today's 06:00 before six, today's 18:00 during the day, else 06:00 of the
+   * next calendar day. The switch is a local wall-clock time, so across a
+   * change of daylight-saving time the real wait is an hour shorter or longer.
+   */
+  getMapModeNextTimerDuration(now: number = Date.now()): number {
+    const at = new Date(now);
+    const [y, m, d, hour] = [at.getFullYear(), at.getMonth(), at.getDate(), at.getHours()];
+    const next = hour < 6 ? new Date(y, m, d, 6) : hour < 18 ? new Date(y, m, d, 18) : new Date(y, m, d + 1, 6);
+    return next.getTime() - now;
+  },
+
+  /** The results of `f` for each item and its position (from 0), in order, as a new list. */
+  mapWithIndex<T, R>(list: readonly T[], f: (item: T, index: number) => R): R[] {
+    return ListExtension.indexedMap(list, f);
   },
 };
