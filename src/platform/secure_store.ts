@@ -60,3 +60,8 @@ export class CapacitorSecureStore implements SecureStore {
     await SecureStorage.remove(key);
   }
 }
+
+/** The store for the running platform: the Keychain or Keystore on the phone, memory in the browser. */
+export function platformSecureStore(isNative: boolean): SecureStore {
+  return isNative ? new CapacitorSecureStore() : new MemorySecureStore();
+}
