@@ -1,0 +1,268 @@
+import { PlatformException } from '../exceptions';
+import { ChannelWebPlugin } from '../location_plugin/platform_channel';
+import {
+  callMethodChannelName,
+  callSoundSourceChannelName,
+  callStateChannelName,
+  LINPHONE_CALLS_CHANNEL,
+  LINPHONE_PLUGIN_CHANNEL,
+  LINPHONE_REGISTRATION_STATE_CHANNEL,
+} from './linphone_channels';
+import { CallState, callStateTable, OutputSource, outputSourceTable, RegistrationState, registrationStateTable } from './linphone_enums';
+
+const CALL_CHANNEL_PREFIX = callMethodChannelName('');
+
+/** One call as the in-memory softphone holds it. */
+export interface WebSipCall {
+  readonly id: string;
+  readonly displayName: string;
+  readonly displayNumber: string | undefined;
+  readonly initiatedByMe: boolean;
+  state: CallState;
+  output: OutputSource;
+  /** Tones sent on this call, in order. */
+  readonly dtmfs: string[];
+}
+
+/** What the softphone was set up with by "@initialize" (the password is not kept). */
+export interface WebSipAccount {
+  server: unknown;
+  port: unknown;
+  username: unknown;
+  codecs: unknown;
+  register: unknown;
+  transportType: unknown;
+  expire: unknown;
+}
+
+/**
+ * The SIP softphone played in memory, for the browser build and tests. It
+ * answers every method the app sends, moves through registration and call
+ * states, sends the complete calls list after every change, and can be
+ * scripted: an incoming call, the other party answering, holding or hanging
+ * up, a failed call, a registration failure, a "@callNotFound".
+ *
+ * A new listener of a channel first gets the current state (the calls list,
+ * the registration, a call's state or sound source), as a native side does.
+ */
+export class LinphoneWeb extends ChannelWebPlugin {
+  /** The account of the last "@initialize"; absent until then and after "@dispose". */
+  account: WebSipAccount | undefined;
+  registration: RegistrationState = RegistrationState.none;
+  /** Whether a registration attempt succeeds. */
+  registrationSucceeds = true;
+  /** The answer to "@requestMicrophonePermission"; undefined plays no answer. */
+  microphonePermission: boolean | undefined = true;
+  microphoneMuted = false;
+  /** Current calls in the order they came. */
+  readonly calls = new Map<string, WebSipCall>();
+  /** Overrides of a method's answer (a function of the argument; throwing plays a native refusal). */
+  readonly answers = new Map<string, (args: unknown) => unknown>();
+  private nextCallNumber = 1;
+
+  protected override async answer(channel: string, method: string, args: unknown): Promise<unknown> {
+    const scripted = this.answers.get(method);
+    if (scripted) return scripted(args);
+    if (channel === LINPHONE_PLUGIN_CHANNEL) return this.answerPlugin(method, args);
+    if (channel.startsWith(CALL_CHANNEL_PREFIX)) return this.answerCall(channel.slice(CALL_CHANNEL_PREFIX.length), method, args);
+    throw new PlatformException('channelNotFound', `no channel ${channel}`);
+  }
+
+  private answerPlugin(method: string, args: unknown): unknown {
+    if (method === '@initialize') {
+      const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+      this.account = {
+        server: a.server,
+        port: a.port,
+        username: a.username,
+        codecs: a.codecs,
+        register: a.register,
+        transportType: a.transportType,
+        expire: a.expire,
+      };
+      if (a.register === true) this.attemptRegistration();
+      else this.setRegistration(RegistrationState.none);
+      this.emitCalls();
+      return undefined;
+    }
+    if (method === '@dispose') {
+      this.calls.clear();
+      this.account = undefined;
+      this.registration = RegistrationState.none;
+      return undefined;
+    }
+    if (!this.account) throw new PlatformException('notInitialized', 'the softphone was not initialised');
+    switch (method) {
+      case '@register':
+        if (args === true) this.attemptRegistration();
+        else this.setRegistration(RegistrationState.cleared);
+        return true;
+      case '@requestMicrophonePermission':
+        return this.microphonePermission;
+      case '@muteMicrophone':
+        // The argument asks for the microphone to be on (true) or off.
+        this.microphoneMuted = args !== true;
+        return this.microphoneMuted;
+      case '@call': {
+        const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+        const address = typeof a.address === 'string' ? a.address : '';
+        const displayNumber = typeof a.displayNumber === 'string' ? a.displayNumber : undefined;
+        const call = this.addCall(address, displayNumber, true, CallState.outgoingInit);
+        this.setCallState(call.id, CallState.outgoingProgress);
+        this.setCallState(call.id, CallState.outgoingRinging);
+        return callMap(call);
+      }
+      default:
+        throw new PlatformException('notImplemented', `${LINPHONE_PLUGIN_CHANNEL} has no method ${method}`);
+    }
+  }
+
+  private answerCall(id: string, method: string, args: unknown): unknown {
+    const call = this.calls.get(id);
+    // A call that no longer exists: its channel is gone and nothing happens.
+    if (!call) return undefined;
+    switch (method) {
+      case '@answer':
+        if (call.state === CallState.incomingReceived || call.state === CallState.incomingEarlyMedia) this.connect(id);
+        return undefined;
+      case '@decline':
+      case '@terminate':
+        this.endCall(id, CallState.end);
+        return undefined;
+      case '@hold':
+        if (args === true) {
+          this.setCallState(id, CallState.pausing);
+          this.setCallState(id, CallState.paused);
+        } else {
+          this.setCallState(id, CallState.resuming);
+          this.setCallState(id, CallState.streamsRunning);
+        }
+        return undefined;
+      case '@sendDtmfs':
+        if (typeof args === 'string') call.dtmfs.push(args);
+        return undefined;
+      case '@setSpeaker':
+        this.setOutput(id, args === true ? OutputSource.speaker : OutputSource.earphone);
+        return undefined;
+      default:
+        throw new PlatformException('notImplemented', `call channel has no method ${method}`);
+    }
+  }
+
+  protected override onListen(eventName: string, replay: (value: unknown) => void): void {
+    if (eventName === LINPHONE_CALLS_CHANNEL) {
+      if (this.account) replay(this.callsList());
+    } else if (eventName === LINPHONE_REGISTRATION_STATE_CHANNEL) {
+      if (this.account) replay(registrationStateTable.indexOf(this.registration));
+    } else {
+      for (const call of this.calls.values()) {
+        if (eventName === callStateChannelName(call.id)) replay(callStateTable.indexOf(call.state));
+        else if (eventName === callSoundSourceChannelName(call.id)) replay({ output: outputSourceTable.indexOf(call.output) });
+      }
+    }
+  }
+
+  // ---- scripting ----
+
+  /** A call comes in; returns its id. */
+  incomingCall(displayName: string, displayNumber?: string): string {
+    return this.addCall(displayName, displayNumber, false, CallState.incomingReceived).id;
+  }
+
+  /** The other party answers an outgoing call. */
+  remoteAnswers(id: string): void {
+    this.connect(id);
+  }
+
+  /** The other party puts the call on hold. */
+  remoteHolds(id: string): void {
+    this.setCallState(id, CallState.pausedByRemote);
+  }
+
+  /** The other party hangs up, or the line drops. */
+  remoteHangsUp(id: string): void {
+    this.endCall(id, CallState.end);
+  }
+
+  /** The call fails (network, refused, busy). */
+  callFails(id: string): void {
+    this.endCall(id, CallState.error);
+  }
+
+  /** Moves a call to any state, as the native side reports it. */
+  setCallState(id: string, state: CallState): void {
+    const call = this.calls.get(id);
+    if (!call) return;
+    call.state = state;
+    this.emit(callStateChannelName(id), callStateTable.indexOf(state));
+  }
+
+  /** The call's sound moves (a headset plugged in, bluetooth). */
+  setOutput(id: string, output: OutputSource): void {
+    const call = this.calls.get(id);
+    if (!call) return;
+    call.output = output;
+    this.emit(callSoundSourceChannelName(id), { output: outputSourceTable.indexOf(output) });
+  }
+
+  /** Reports the registration state. */
+  setRegistration(state: RegistrationState): void {
+    this.registration = state;
+    this.emit(LINPHONE_REGISTRATION_STATE_CHANNEL, registrationStateTable.indexOf(state));
+  }
+
+  /** Forgets a call without ending it and tells the app with "@callNotFound". */
+  reportCallNotFound(id: string): void {
+    this.calls.delete(id);
+    this.callApp(LINPHONE_PLUGIN_CHANNEL, '@callNotFound', id);
+  }
+
+  // ---- inner workings ----
+
+  private attemptRegistration(): void {
+    this.setRegistration(RegistrationState.progress);
+    this.setRegistration(this.registrationSucceeds ? RegistrationState.ok : RegistrationState.failed);
+  }
+
+  private addCall(displayName: string, displayNumber: string | undefined, initiatedByMe: boolean, state: CallState): WebSipCall {
+    const id = `web-call-${this.nextCallNumber++}`;
+    const call: WebSipCall = { id, displayName, displayNumber, initiatedByMe, state, output: OutputSource.earphone, dtmfs: [] };
+    this.calls.set(id, call);
+    this.emitCalls();
+    return call;
+  }
+
+  private connect(id: string): void {
+    this.setCallState(id, CallState.connected);
+    this.setCallState(id, CallState.streamsRunning);
+  }
+
+  private endCall(id: string, last: typeof CallState.end | typeof CallState.error): void {
+    if (!this.calls.has(id)) return;
+    this.setCallState(id, last);
+    this.setCallState(id, CallState.released);
+    this.calls.delete(id);
+    this.emitCalls();
+  }
+
+  private callsList(): Record<string, unknown>[] {
+    return [...this.calls.values()].map(callMap);
+  }
+
+  private emitCalls(): void {
+    this.emit(LINPHONE_CALLS_CHANNEL, this.callsList());
+  }
+}
+
+function callMap(call: WebSipCall): Record<string, unknown> {
+  const map: Record<string, unknown> = {
+    callId: call.id,
+    displayName: call.displayName,
+    initiatedBy: call.initiatedByMe ? 'me' : 'other',
+  };
+  if (call.displayNumber !== undefined) map.displayNumber = call.displayNumber;
+  return map;
+}
+
+/** The web layer behind the registered plugin, for the demo and browser tests to script. */
+export const linphoneWeb = new LinphoneWeb();
