@@ -1,0 +1,246 @@
+import { Capacitor } from '@capacitor/core';
+import { MapMode } from '../enums/map_mode';
+import { PttMode } from '../enums/ptt_mode';
+import { FormatException } from '../exceptions';
+import { encodeJson } from '../json_text';
+import { logger } from '../logger';
+import { CoordinatesSettings } from '../models/coordinates_settings';
+import { isJsonObject } from '../models/json_read';
+import { User } from '../models/user';
+import { platformSecureStore, type SecureStore } from '../platform/secure_store';
+import { CapacitorSettingsStore, type SettingsStore } from '../platform/settings_store';
+
+/** A setting's value: a boolean or a text. */
+export type StoredValue = string | boolean;
+
+/**
+ * The key-value store with an in-memory copy: reads are immediate and come
+ * from the copy loaded when the store is opened; a write changes the copy at
+ * once and persists in the background, its completion telling whether
+ * persisting succeeded. Writes persist in the order they were made, so the
+ * last one wins on the device as in the copy.
+ *
+ * The port keeps texts only, so each value is kept as its JSON text (`true`,
+ * `"classic"`), which tells a boolean from a text that reads "true". A stored
+ * text that is no JSON boolean or string (written by other means) reads as
+ * the text it is.
+ */
+export class KeyValueStore {
+  readonly #port: SettingsStore;
+  readonly #copy: Map<string, StoredValue>;
+  #persisting: Promise<unknown> = Promise.resolve();
+
+  private constructor(port: SettingsStore, copy: Map<string, StoredValue>) {
+    this.#port = port;
+    this.#copy = copy;
+  }
+
+  /** Opens the store: completes when the copy holds every stored value. */
+  static async open(port: SettingsStore): Promise<KeyValueStore> {
+    const copy = new Map<string, StoredValue>();
+    for (const key of await port.keys()) {
+      const stored = await port.get(key);
+      if (stored !== undefined) copy.set(key, decodeStored(stored));
+    }
+    return new KeyValueStore(port, copy);
+  }
+
+  get(key: string): StoredValue | undefined {
+    return this.#copy.get(key);
+  }
+
+  containsKey(key: string): boolean {
+    return this.#copy.has(key);
+  }
+
+  /** True only when the stored value is the boolean true. */
+  getBool(key: string): boolean {
+    return this.#copy.get(key) === true;
+  }
+
+  /** The stored value in its text form; absent when the key is. */
+  getString(key: string): string | undefined {
+    const value = this.#copy.get(key);
+    return value === undefined ? undefined : String(value);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.#set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.#set(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.#copy.delete(key);
+    return this.#persist(() => this.#port.remove(key));
+  }
+
+  #set(key: string, value: StoredValue): Promise<boolean> {
+    this.#copy.set(key, value);
+    return this.#persist(() => this.#port.set(key, JSON.stringify(value)));
+  }
+
+  #persist(write: () => Promise<void>): Promise<boolean> {
+    const done = this.#persisting.then(write).then(
+      () => true,
+      (e: unknown) => {
+        logger.warn('a setting could not be stored', e);
+        return false;
+      },
+    );
+    this.#persisting = done;
+    return done;
+  }
+}
+
+function decodeStored(stored: string): StoredValue {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (typeof value === 'string' || typeof value === 'boolean') return value;
+  } catch {
+    // not JSON: the text itself
+  }
+  return stored;
+}
+
+function decodeJsonText(text: string, key: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new FormatException(`the setting "${key}" is not JSON text`);
+  }
+}
+
+/** The secure credential store's one entry: the saved sign-in record's password. */
+const PASSWORD_ENTRY = 'saved_sign_in_password';
+
+/**
+ * The typed settings of the app over the phone's key-value store: the saved
+ * sign-in record (its password in the secure credential store, never in the
+ * plain settings), the driver's choices and the position-report thresholds.
+ * One instance for the run, opened with `init` before anything reads it;
+ * reading or writing before then fails.
+ */
+export class Prefs {
+  /** The key-value store, set by `init`. */
+  prefs: KeyValueStore | undefined;
+  readonly #settings: SettingsStore;
+  readonly #secure: SecureStore;
+  #secureWrites: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    settings: SettingsStore = new CapacitorSettingsStore(),
+    secure: SecureStore = platformSecureStore(Capacitor.isNativePlatform()),
+  ) {
+    this.#settings = settings;
+    this.#secure = secure;
+  }
+
+  async init(): Promise<void> {
+    this.prefs = await KeyValueStore.open(this.#settings);
+  }
+
+  get #store(): KeyValueStore {
+    if (!this.prefs) throw new Error('the settings store was used before Prefs.init completed');
+    return this.prefs;
+  }
+
+  /**
+   * Saves the sign-in record under "user" without its password, and puts
+   * the password into the secure store in place of the one before (an absent
+   * password removes it). Completes with whether both were persisted.
+   */
+  async saveUser(user: User): Promise<boolean> {
+    const plain = this.#store.setString('user', encodeJson(user.toSavedJson()));
+    const secret = this.#putPassword(user.securePassword() ?? undefined);
+    const [a, b] = await Promise.all([plain, secret]);
+    return a && b;
+  }
+
+  /**
+   * The saved sign-in record: only `username`, `password` and `isLogged`
+   * filled, the password from the secure store. A record saved with its
+   * password in the plain settings is moved over: the password into the
+   * secure store, and the record written again without it.
+   */
+  async getUser(): Promise<User | undefined> {
+    const text = this.#store.getString('user');
+    if (text === undefined) return undefined;
+    const saved = decodeJsonText(text, 'user');
+    if (isJsonObject(saved) && Object.prototype.hasOwnProperty.call(saved, 'password')) {
+      const user = User.fromSavedJson(saved);
+      // The plain copy goes only once the secure store holds the password.
+      if (await this.#putPassword(user.password)) {
+        const rest: Record<string, unknown> = { ...saved };
+        delete rest.password;
+        await this.#store.setString('user', JSON.stringify(rest));
+      }
+      return user;
+    }
+    // An object is required; fromSavedJson refuses anything else.
+    return User.fromSavedJson(saved, (await this.#secure.get(PASSWORD_ENTRY)) ?? null);
+  }
+
+  #putPassword(password: string | undefined): Promise<boolean> {
+    const write = this.#secureWrites.then(() =>
+      password === undefined ? this.#secure.remove(PASSWORD_ENTRY) : this.#secure.set(PASSWORD_ENTRY, password),
+    );
+    const done = write.then(
+      () => true,
+      (e: unknown) => {
+        logger.warn('the saved password could not be stored', e instanceof Error ? e.name : 'failure');
+        return false;
+      },
+    );
+    this.#secureWrites = done;
+    return done;
+  }
+
+  /** "initial_screen": "classic", or "zone:" and a zone id; "classic" when absent. */
+  initialScreen(): string {
+    return this.#store.getString('initial_screen') ?? 'classic';
+  }
+
+  saveInitialScreen(screen: string): Promise<boolean> {
+    return this.#store.setString('initial_screen', screen);
+  }
+
+  autoStartPtt(): boolean {
+    return this.#store.getBool('auto_start_ptt');
+  }
+
+  setAutoStartPtt(on: boolean): Promise<boolean> {
+    return this.#store.setBool('auto_start_ptt', on);
+  }
+
+  autoStartSip(): boolean {
+    return this.#store.getBool('auto_start_sip');
+  }
+
+  setAutoStartSip(on: boolean): Promise<boolean> {
+    return this.#store.setBool('auto_start_sip', on);
+  }
+
+  /** The stored position-report thresholds; absent when none were stored. */
+  coordinatesSettings(): CoordinatesSettings | undefined {
+    const text = this.#store.getString('coordinates_settings');
+    if (text === undefined) return undefined;
+    return CoordinatesSettings.fromStoredJson(decodeJsonText(text, 'coordinates_settings'));
+  }
+
+  setCoordinatesSettings(settings: CoordinatesSettings): Promise<boolean> {
+    return this.#store.setString('coordinates_settings', encodeJson(settings.toJson()));
+  }
+
+  /** The mode named by "ptt_mode", hold-to-talk when absent; a name of no member fails. */
+  pttMode(): PttMode {
+    return PttMode.valueOf(this.#store.getString('ptt_mode') ?? PttMode.holdToTalk.name);
+  }
+
+  /** The mode named by "map_mode", light when absent; a name of no member fails. */
+  mapMode(): MapMode {
+    return MapMode.valueOf(this.#store.getString('map_mode') ?? MapMode.light.name);
+  }
+}
