@@ -1,17 +1,19 @@
-import { createServer } from 'node:http';
+// Local dispatch backend for development and end-to-end tests, on loopback only.
+// Port: --port N, else SIM_PORT, else 8788.
+import { startSim } from './server';
 
-// Local dispatch backend for development and end-to-end tests. Listens on
-// loopback only. The endpoints of the dispatch backend join this server.
 const portArg = process.argv.indexOf('--port');
-const port = portArg >= 0 ? Number(process.argv[portArg + 1]) : Number(process.env.SIM_PORT ?? 8788);
+const portText = portArg >= 0 ? process.argv[portArg + 1] : (process.env.SIM_PORT ?? '8788');
+if (!portText || !/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+  console.error(`bad port: ${portText ?? '(none)'}`);
+  process.exit(2);
+}
 
-const server = createServer((req, res) => {
-  if (req.url === '/_control/health') {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    res.end('{"ok":true}');
-    return;
-  }
-  res.writeHead(404);
-  res.end();
-});
-server.listen(port, '127.0.0.1', () => console.log(`local dispatch backend on http://127.0.0.1:${port}`));
+const sim = await startSim({ port: Number(portText), verbose: process.env.SIM_QUIET !== '1' });
+console.log(`local dispatch backend on ${sim.url} (demo driver: demo / demo1234)`);
+
+const stop = () => {
+  void sim.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
