@@ -32,7 +32,7 @@ export class Message extends valueRecord(
     files: listOf(text).required('files'),
   },
   { compare: ['id'] },
-) {
+)<Message> {
   static readonly serializer = serializerFor(this);
 
   /** The attached files, each with its address on the backend and a safe file name. */

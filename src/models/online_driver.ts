@@ -17,7 +17,7 @@ export class OnlineDriver extends valueRecord('OnlineDriver', {
   status: enumOf(Status).required('drivers.status'),
   since: dateTime.optional('driver.since'),
   isWildcard: bool.required('driver.wildcard'),
-}) {
+})<OnlineDriver> {
   static readonly serializer = serializerFor(this);
 
   /** The map coordinate of the last known position, 0 for a part that is absent. */

@@ -14,7 +14,7 @@ import { ArgumentError, DeserializationError, NestedFieldError, NullFieldError }
  *     id: int.required(),
  *     name: text.optional(),
  *     shortName: text.optional('name_short'),
- *   }) {}
+ *   })<TaxiZone> {}
  *
  * and gets: one readonly property per field, a constructor from an update
  * function, `toBuilder`, `rebuild` (a no-op rebuild returns the same
@@ -362,8 +362,13 @@ export interface Serializer<T> {
   handles(value: unknown): value is T;
 }
 
+/**
+ * The base class that `valueRecord` makes. Name the record class as its type
+ * argument (`class TaxiZone extends valueRecord(...)<TaxiZone>`), so that the
+ * constructor's builder builds that class.
+ */
 export interface ValueRecordClass<F extends Fields, B extends object = object> {
-  new (update?: (b: Builder<ValuesOf<F> & RecordMethods<F>>) => void): ValuesOf<F> & RecordMethods<F> & B;
+  new <R = ValuesOf<F> & RecordMethods<F> & B>(update?: (b: Builder<R>) => void): ValuesOf<F> & RecordMethods<F> & B;
 }
 
 // ---------------------------------------------------------------- schema

@@ -7,7 +7,7 @@ export class TaxiZone extends valueRecord('TaxiZone', {
   name: text.optional(),
   /** Shown as the driver's current zone ("-" where absent). */
   shortName: text.optional('name_short'),
-}) {
+})<TaxiZone> {
   static readonly serializer = serializerFor(this);
 }
 

@@ -7,7 +7,7 @@ export class TransferZone extends valueRecord('TransferZone', {
   transferCode: text.required('transfer_code'),
   isEmpty: bool.required('empty'),
   isEnabled: bool.required('enabled'),
-}) {
+})<TransferZone> {
   static readonly serializer = serializerFor(this);
 }
 

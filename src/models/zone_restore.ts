@@ -6,7 +6,7 @@ export class ZoneRestore extends valueRecord('ZoneRestore', {
   queueSize: int.optional(),
   positionInQueue: int.optional('queueIndex'),
   zoneId: int.optional(),
-}) {
+})<ZoneRestore> {
   static readonly serializer = serializerFor(this);
 }
 

@@ -11,7 +11,7 @@ export class CustomerCancelled extends valueRecord(
     newStatus: enumOf(Status).required(),
   },
   { base: FcmEvent },
-) {}
+)<CustomerCancelled> {}
 
 export type CustomerCancelledBuilder = Builder<CustomerCancelled>;
 export const CustomerCancelledBuilder = builderClass(CustomerCancelled);

@@ -15,7 +15,7 @@ export class FcmEndCall extends valueRecord(
     address: text.optional(),
   },
   { base: FcmEvent },
-) {}
+)<FcmEndCall> {}
 
 export type FcmEndCallBuilder = Builder<FcmEndCall>;
 export const FcmEndCallBuilder = builderClass(FcmEndCall);

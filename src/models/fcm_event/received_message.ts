@@ -12,7 +12,7 @@ export class ReceivedMessage extends valueRecord(
     time: dateTime.required(),
   },
   { base: FcmEvent },
-) {}
+)<ReceivedMessage> {}
 
 export type ReceivedMessageBuilder = Builder<ReceivedMessage>;
 export const ReceivedMessageBuilder = builderClass(ReceivedMessage);

@@ -36,7 +36,7 @@ export class Trip extends valueRecord(
     phase: enumOf(RideScreenPhase).required(),
   },
   { base: FcmEvent },
-) {
+)<Trip> {
   static readonly serializer = serializerFor(this);
 
   /** The JSON text of the saved ride. A local `notifiedCustomerAt` cannot be written. */

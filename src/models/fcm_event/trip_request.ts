@@ -16,7 +16,7 @@ export class TripRequest extends valueRecord(
     receivedAt: dateTime.required(),
   },
   { base: FcmEvent },
-) {}
+)<TripRequest> {}
 
 export type TripRequestBuilder = Builder<TripRequest>;
 export const TripRequestBuilder = builderClass(TripRequest);

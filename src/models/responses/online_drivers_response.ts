@@ -5,7 +5,7 @@ import { builderClass, listOf, serializerFor, valueRecord, type Builder } from '
 export class OnlineDriversResponse extends valueRecord('OnlineDriversResponse', {
   /** Empty when the reply has none. */
   drivers: listOf(() => OnlineDriver).required(),
-}) {
+})<OnlineDriversResponse> {
   static readonly serializer = serializerFor(this);
 }
 

@@ -14,7 +14,7 @@ export class StatusChangeResponse extends valueRecord('StatusChangeResponse', {
   /** Always present: a ZoneRestore with every field absent when the reply has none. */
   restoreDetails: recordOf(() => ZoneRestore).required('zoneRestore'),
   wildcard: bool.optional(),
-}) {
+})<StatusChangeResponse> {
   static readonly serializer = serializerFor(this);
 }
 

@@ -6,7 +6,7 @@ export class TaxiZonesResponse extends valueRecord('TaxiZonesResponse', {
   errorCode: int.optional(),
   /** Empty when the reply has none. */
   zones: listOf(() => TaxiZone).required(),
-}) {
+})<TaxiZonesResponse> {
   static readonly serializer = serializerFor(this);
 }
 

@@ -6,7 +6,7 @@ export class TransferZonesResponse extends valueRecord('TransferZonesResponse', 
   errorCode: int.required(),
   /** Empty when the reply has none. */
   zones: listOf(() => TransferZone).required('stands'),
-}) {
+})<TransferZonesResponse> {
   static readonly serializer = serializerFor(this);
 }
 
