@@ -6,7 +6,11 @@ import { SignUpState } from '../blocs/sign_up_bloc/sign_up_state';
 import type { Status } from '../enums/status';
 import { Appointment } from '../models/appointment';
 import { CallsPerDateStats } from '../models/calls_per_date_stats';
+import { CallRecord } from '../models/call_record';
+import type { DeviceInfo } from '../models/device_info';
 import { Message } from '../models/message';
+import { RecordsPerDate } from '../models/records_per_date';
+import { UserLoginResponse } from '../models/responses/user_login_response';
 import type { OnlineDriver } from '../models/online_driver';
 import { OnlineDriversResponse } from '../models/responses/online_drivers_response';
 import { StatusChangeResponse } from '../models/responses/status_change_response';
@@ -20,6 +24,7 @@ import { Profile } from '../models/profile/profile';
 import { FleetSummaryResponse } from '../models/responses/fleet_summary_response';
 import { FriendListResponse } from '../models/responses/friend_list_response';
 import { MapExtension } from '../extensions';
+import { Utils } from '../utils';
 import { FetchTransport, type HttpTransport } from '../platform/http_transport';
 import { MemoryFileDownloadCache, type CachedFile, type FileDownloadCache } from '../platform/file_download_cache';
 import { ApiResult } from './api_result';
@@ -155,6 +160,45 @@ export class ServerApi {
   }
 
   // ---- sign-in and the driver's own state ----
+
+  /**
+   * GET "/v2/driver/pbx/user/signin?device_id=…&device_name=…&os_version=…"
+   * (each a bare name when absent) with the authorization made here from
+   * the company id, the user name and the password. On 200 the
+   * `UserLoginResponse` and the status ("errorCode" not looked at); on any
+   * other status the status and the decoded body, or an empty object when
+   * that body cannot be decoded.
+   */
+  signIn(username: string, password: string, deviceInfo?: DeviceInfo): Promise<ApiResult<UserLoginResponse>> {
+    const type = 'UserLoginResponse';
+    return guarded<UserLoginResponse>(type, async () => {
+      const authorization = Utils.toBasicAuthValue(`${COMPANY_ID}:${username}:${password}`);
+      const query: Query = [
+        ['device_id', deviceInfo?.deviceId],
+        ['device_name', deviceInfo?.deviceName],
+        ['os_version', deviceInfo?.osVersion],
+      ];
+      const response = await this.get(this.url('/v2/driver/pbx/user/signin', query), authJson(authorization));
+      if (response.statusCode === 200) {
+        const decoded = await this.decode(response.bodyBytes);
+        const data = UserLoginResponse.fromJson(decoded, { authorization, username, password });
+        return result(type, { data, statusCode: 200 });
+      }
+      let error: JsonObject;
+      try {
+        error = await this.decode(response.bodyBytes);
+      } catch {
+        error = {};
+      }
+      return result(type, { statusCode: response.statusCode, error });
+    }).then((r) => {
+      if (r.exception !== undefined) {
+        logger.error('==================== Sign in exception =================');
+        logger.error(String(r.exception));
+      }
+      return r;
+    });
+  }
 
   /** GET "/v0/driver/profile": the `Profile` on 200 with "errorCode" 0 (no status); otherwise the status and the decoded body. */
   getProfile(token: string): Promise<ApiResult<Profile>> {
@@ -592,6 +636,34 @@ export class ServerApi {
   }
 
   /**
+   * GET "/v2/driver/inbounds?creation-system=…": on 200 with "errorCode" 0
+   * the days of the origin's list under "records", in reply order; on 200
+   * with another code the status alone; otherwise the status and the body
+   * as text. The decoded reply goes to the console in development builds.
+   */
+  fetchCallsFor(token: string, origin: CallOrigin): Promise<ApiResult<RecordsPerDate[]>> {
+    const type = 'List<RecordsPerDate>';
+    return guarded(type, async () => {
+      const response = await this.get(this.url('/v2/driver/inbounds', [['creation-system', origin.name]]), jsonAuth(token));
+      if (response.statusCode !== 200) {
+        logger.info(`call records (${origin.name}): status ${response.statusCode}`);
+        return result(type, { statusCode: response.statusCode, error: bodyText(response) });
+      }
+      const decoded = await this.decode(response.bodyBytes);
+      logger.devDetail('call records reply:', decoded);
+      if (!errorCodeIsZero(decoded)) return result(type, { statusCode: 200 });
+      const days = requiredListMember(requiredObjectMember(decoded, 'records'), origin.name).map((element, i) => {
+        const day = asObject(element, `records.${origin.name}[${i}]`);
+        const date = MapExtension.typedGet(day, 'date', 'string');
+        if (date === undefined) throw new TypeError(`records.${origin.name}[${i}]: "date" is missing`);
+        const calls = requiredListMember(day, 'records').map((call, j) => CallRecord.fromJson(asObject(call, `records[${j}]`), `records[${j}]`));
+        return new RecordsPerDate(date, calls);
+      });
+      return result(type, { data: days, statusCode: 200 });
+    });
+  }
+
+  /**
    * GET "/v2/driver/stats?creation-system=pbx%2Capp%2Ccc": on 200 with
    * "errorCode" 0 the days of each origin, in the order pbx, cc, app; on 200
    * with another code the status alone; otherwise the status and the body as text.
@@ -842,6 +914,12 @@ export function registrationForm(fields: RegistrationFields, activity: string, f
     ],
     files,
   );
+}
+
+/** A list element that must be an object; anything else is a reply of the wrong shape. */
+function asObject(value: unknown, field: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${field} is not an object`);
+  return value as JsonObject;
 }
 
 /** "authorization" then "content-type". */
