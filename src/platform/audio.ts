@@ -523,7 +523,8 @@ export class MemoryAudioPlayerFactory {
   readonly failures = new Map<string, Error>();
   durationMs = 1000;
 
-  readonly create: AudioPlayerFactory = (id) => {
+  /** Usable wherever an `AudioPlayerFactory` is asked for. */
+  readonly create = (id?: string): MemoryAudioPlayer => {
     const player = new MemoryAudioPlayer({ id, durationMs: this.durationMs, failures: this.failures });
     this.players.push(player);
     return player;
