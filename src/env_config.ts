@@ -4,9 +4,7 @@
  * takes real values from its environment at build time. Outside Vite (a Node
  * script under tsx) `import.meta.env` is undefined and the defaults apply.
  */
-type Env = Record<string, string | boolean | undefined>;
-
-const env: Env = (import.meta as { env?: Env }).env ?? {};
+export type BuildEnv = Record<string, string | boolean | undefined>;
 
 function setting(value: string | boolean | undefined, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -17,18 +15,29 @@ function origin(text: string): string {
   return text.replace(/\/+$/, '');
 }
 
-export const EnvConfig = {
+export interface EnvSettings {
   /** The backend's origin; endpoint paths are appended to it as text. */
-  morvexBaseUrl: origin(setting(env.VITE_MORVEX_BASE_URL, 'http://127.0.0.1:8788')),
+  readonly morvexBaseUrl: string;
   /** The push-to-talk voice server's host. */
-  mumbleHost: setting(env.VITE_MUMBLE_HOST, '127.0.0.1'),
-  /** The web origin of pages the app links to (privacy page and the like). */
-  webOrigin: origin(setting(env.VITE_WEB_ORIGIN, 'http://127.0.0.1:8788')),
+  readonly mumbleHost: string;
+  /** The web origin of the pages the app links to. */
+  readonly webOrigin: string;
   /** The crash-report endpoint; empty when crash reports are off. */
-  sentryDsn: typeof env.VITE_SENTRY_DSN === 'string' ? env.VITE_SENTRY_DSN.trim() : '',
-} as const;
+  readonly sentryDsn: string;
+}
 
-/** An endpoint path appended to the backend's origin, parsed as a URL. */
-export function backendUrl(path: string): URL {
-  return new URL(`${EnvConfig.morvexBaseUrl}${path}`);
+export function readEnvConfig(env: BuildEnv): EnvSettings {
+  return Object.freeze({
+    morvexBaseUrl: origin(setting(env.VITE_MORVEX_BASE_URL, 'http://127.0.0.1:8788')),
+    mumbleHost: setting(env.VITE_MUMBLE_HOST, '127.0.0.1'),
+    webOrigin: origin(setting(env.VITE_WEB_ORIGIN, 'http://127.0.0.1:8788')),
+    sentryDsn: typeof env.VITE_SENTRY_DSN === 'string' ? env.VITE_SENTRY_DSN.trim() : '',
+  });
+}
+
+export const EnvConfig: EnvSettings = readEnvConfig((import.meta as { env?: BuildEnv }).env ?? {});
+
+/** An endpoint path appended to the backend's origin as text, parsed as a URL. */
+export function backendUrl(path: string, base: string = EnvConfig.morvexBaseUrl): URL {
+  return new URL(`${base}${path}`);
 }
