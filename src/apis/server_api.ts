@@ -1,4 +1,5 @@
 import { EnvConfig } from '../env_config';
+import { FormatException } from '../exceptions';
 import { JsonWorker, type JsonObject } from '../json_worker';
 import { encodeJson, real, realText } from '../json_text';
 import { logger } from '../logger';
@@ -194,7 +195,8 @@ export class ServerApi {
     }).then((r) => {
       if (r.exception !== undefined) {
         logger.error('==================== Sign in exception =================');
-        logger.error(String(r.exception));
+        logger.error(consoleText(r.exception));
+        logger.devDetail(String(r.exception));
       }
       return r;
     });
@@ -745,7 +747,8 @@ export class ServerApi {
       if (response.statusCode !== 200) return result('Debt', { error: response.statusCode });
       return result('Debt', { data: Debt.fromJson(JSON.parse(text) as unknown) });
     } catch (e) {
-      logger.error(`payments-info failed: ${String(e)}`);
+      logger.error(`payments-info failed: ${consoleText(e)}`);
+      logger.devDetail(String(e));
       return result('Debt', { error: e });
     }
   }
@@ -914,6 +917,17 @@ export function registrationForm(fields: RegistrationFields, activity: string, f
     ],
     files,
   );
+}
+
+/**
+ * A failure's text for the console in every build. A failure to read a
+ * reply (a format failure, a JSON syntax error) may quote the reply, which
+ * can hold names and telephone numbers: only its kind is written; the whole
+ * text goes to the development console.
+ */
+function consoleText(e: unknown): string {
+  if (e instanceof FormatException || e instanceof SyntaxError) return e.name;
+  return String(e);
 }
 
 /** A list element that must be an object; anything else is a reply of the wrong shape. */

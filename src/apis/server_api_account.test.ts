@@ -75,15 +75,18 @@ describe('sign-in', () => {
     expect(resultFields(await api.signIn('nikos', 's3cret'))).toEqual(expected);
   });
 
-  it('writes the exception line to the console, never the password or the authorization', async () => {
+  it.each([
+    ['a failed connection: its text', new ClientSocketException('refused') as Scripted, 'ClientSocketException: refused'],
+    ['an unreadable reply: its kind only, never the reply', { body: '{"name":"Ελένη","phone":"6912345678"' } as Scripted, 'FormatException'],
+  ])('writes the exception line to the console on %s, never the password or the authorization', async (_name, reply, text) => {
     const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
     const { api, transport } = setup();
-    transport.reply(new ClientSocketException('refused'));
+    transport.reply(reply);
     await api.signIn('nikos', 's3cret');
     const written = errors.mock.calls.flat().map(String);
     const at = written.indexOf('==================== Sign in exception =================');
-    expect(written[at + 1]).toBe('ClientSocketException: refused');
-    expect(written.join('\n')).not.toMatch(/s3cret|Basic /);
+    expect(written[at + 1]).toBe(text);
+    expect(written.slice(at).join('\n')).not.toMatch(/s3cret|Basic |6912345678|Ελένη/);
   });
 });
 

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientSocketException, FormatException, SocketException } from '../exceptions';
+import { logger } from '../logger';
 import { CallOrigin } from '../pages/calls_page/call_origin';
 import { recordingServerApi, resultFields, TEST_APP_VERSION_HEADER, type Scripted } from '../testing/recording_transport';
 import type { ServerApi } from './server_api';
@@ -177,6 +178,15 @@ describe('results', () => {
     const r = await api.getDebt(TOKEN);
     expect(r.error).toBeInstanceOf(kind);
     expect([r.data, r.statusCode, r.exception]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('payment state: a body that is not JSON never reaches the console outside development builds', async () => {
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const { api, transport } = setup();
+    transport.reply({ body: '{"driver":{"phone":"6912345678"' });
+    await api.getDebt(TOKEN);
+    expect(errors.mock.calls.flat().map(String).join('\n')).not.toContain('6912345678');
+    errors.mockRestore();
   });
 
   it.each([
