@@ -151,7 +151,7 @@ export class HttpClient {
     return true;
   }
 
-  get(url: string | URL, options: { headers?: HeadersInput } = {}): Promise<HttpResponse> {
+  async get(url: string | URL, options: { headers?: HeadersInput } = {}): Promise<HttpResponse> {
     return this.send(new HttpRequest('GET', url, { headers: options.headers }));
   }
 
@@ -160,7 +160,7 @@ export class HttpClient {
    * are sent with "application/x-www-form-urlencoded; charset=utf-8" unless
    * the caller set one; a multipart form sets its own.
    */
-  post(url: string | URL, options: { headers?: HeadersInput; body?: PostBody } = {}): Promise<HttpResponse> {
+  async post(url: string | URL, options: { headers?: HeadersInput; body?: PostBody } = {}): Promise<HttpResponse> {
     const request = new HttpRequest('POST', url, { headers: options.headers });
     const body = options.body;
     if (body === undefined) {
