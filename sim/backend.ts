@@ -176,7 +176,7 @@ export class Backend {
     if (target === 'offline') {
       d.recordsUnlocked = false;
       if (this.state.wildcardHolder === d.id) this.state.wildcardHolder = undefined;
-      void reason;
+      d.signOutReason = reason;
     }
     d.since = now;
     return undefined;
@@ -318,7 +318,6 @@ export class Backend {
     const target = body.status;
     if (typeof target !== 'string' || !(STATUSES as readonly string[]).includes(target)) return json(400, { errorCode: 2, message: 'unknown status' });
     if (body.kill !== undefined && typeof body.kill !== 'string') return json(400, { errorCode: 2, message: 'kill must be text' });
-    if (target === 'offline' && d.status === 'offline') return json(400, { ...this.statusReply(d, 10), message: 'already signed out' });
     const refusal = this.changeStatus(d, target as StatusName, body.kill as string | undefined);
     return refusal ?? json(200, this.statusReply(d));
   }

@@ -112,6 +112,8 @@ export interface Driver {
   distanceMax: number;
   postCoordinates?: { minDistance: number; minAccuracy: number; minIntervalMs: number };
   lastKill?: { source: string; type: string };
+  /** The "kill" reason of the last sign-out. */
+  signOutReason?: string;
   restore?: { zoneId: number; queueIndex: number; queueSize: number; since: number };
   recordsUnlocked: boolean;
   aliveRefreshSec: number;

@@ -163,6 +163,7 @@ export async function startSim(options: SimOptions): Promise<Sim> {
       tokens: push.tokensOf(d.id),
       trip: d.trip ? { tripId: d.trip.tripId, trId: d.trip.trId, customerTold: d.trip.customerTold } : null,
       recordsUnlocked: d.recordsUnlocked,
+      signOutReason: d.signOutReason ?? null,
       wildcard: backend.state.wildcardHolder === d.id,
     };
   }
