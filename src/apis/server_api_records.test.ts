@@ -99,6 +99,9 @@ describe('results', () => {
     ['unlock, a failed connection', (a: ServerApi) => a.verifyForCallsAccess(TOKEN, 'p'), refused, { exception: 'ClientSocketException' }],
     ['recording 200: bytes, no status', (a: ServerApi) => a.getMp3File(TOKEN, 1), { body: new Uint8Array([73, 68, 51]) }, { data: new Uint8Array([73, 68, 51]) }],
     ['recording 404: body text, no status', (a: ServerApi) => a.getMp3File(TOKEN, 1), { status: 404, body: 'no file' }, { error: 'no file' }],
+    ['recording 404, text without a charset: read as Latin-1', (a: ServerApi) => a.getMp3File(TOKEN, 1), { status: 404, body: new Uint8Array([0x63, 0x61, 0x66, 0xe9]), headers: { 'content-type': 'text/plain' } }, { error: 'café' }],
+    ['recording 404, JSON without a charset: read as UTF-8', (a: ServerApi) => a.getMp3File(TOKEN, 1), { status: 404, body: new TextEncoder().encode('{"m":"όχι"}'), headers: { 'content-type': 'application/json' } }, { error: '{"m":"όχι"}' }],
+    ['recording 404, a named charset', (a: ServerApi) => a.getMp3File(TOKEN, 1), { status: 404, body: new Uint8Array([0xec, 0xe7]), headers: { 'content-type': 'text/plain; charset=windows-1253' } }, { error: 'μη' }],
     ['payment 503: the status as error, no status', (a: ServerApi) => a.getDebt(TOKEN), { status: 503, body: 'busy' }, { error: 503 }],
   ])('%s', async (_name, call, reply, expected) => {
     const { api, transport } = setup();
