@@ -6,9 +6,15 @@
 
 /** Base of the app's own exceptions. */
 export class AppException extends Error {
+  /**
+   * The kind's own name, written out in each class because a production
+   * build shortens class names, and logs and worker crossings need the real one.
+   */
+  static readonly kind: string = 'AppException';
+
   constructor(message = '') {
     super(message);
-    this.name = new.target.name;
+    this.name = (new.target as typeof AppException).kind;
   }
 
   override toString(): string {
@@ -18,6 +24,8 @@ export class AppException extends Error {
 
 /** An HTTP protocol failure while sending or reading a reply. */
 export class ClientException extends AppException {
+  static override readonly kind: string = 'ClientException';
+
   /** The address of the request, where one was under way. */
   readonly uri: string | undefined;
 
@@ -29,6 +37,8 @@ export class ClientException extends AppException {
 
 /** A socket failure while a reply's body was read. */
 export class SocketException extends AppException {
+  static override readonly kind: string = 'SocketException';
+
   static override [Symbol.hasInstance](value: unknown): boolean {
     if (Function.prototype[Symbol.hasInstance].call(this, value)) return true;
     // A client-socket failure belongs to the socket family as well.
@@ -40,10 +50,14 @@ export class SocketException extends AppException {
  * A socket failure while connecting or sending: its own kind, in both the
  * client family and the socket family.
  */
-export class ClientSocketException extends ClientException {}
+export class ClientSocketException extends ClientException {
+  static override readonly kind: string = 'ClientSocketException';
+}
 
 /** An HTTP failure reported with its status. */
 export class HttpException extends AppException {
+  static override readonly kind: string = 'HttpException';
+
   readonly statusCode: number | undefined;
 
   constructor(message = '', statusCode?: number) {
@@ -53,19 +67,29 @@ export class HttpException extends AppException {
 }
 
 /** Text or data that does not have the form it must have. */
-export class FormatException extends AppException {}
+export class FormatException extends AppException {
+  static override readonly kind: string = 'FormatException';
+}
 
 /** A request to a background worker that was ended, or that ended before answering. */
-export class WorkerEndedException extends AppException {}
+export class WorkerEndedException extends AppException {
+  static override readonly kind: string = 'WorkerEndedException';
+}
 
 /** The location permission is missing. */
-export class LocationPermissionException extends AppException {}
+export class LocationPermissionException extends AppException {
+  static override readonly kind: string = 'LocationPermissionException';
+}
 
 /** A route to a pickup or destination could not be fetched. */
-export class RouteFetchException extends AppException {}
+export class RouteFetchException extends AppException {
+  static override readonly kind: string = 'RouteFetchException';
+}
 
 /** A failure reported by a native component or a platform facility, with its code. */
 export class PlatformException extends AppException {
+  static override readonly kind: string = 'PlatformException';
+
   readonly code: string;
   readonly details: unknown;
 
@@ -109,7 +133,7 @@ export interface SerializedFailure {
 export function serializeFailure(error: unknown): SerializedFailure {
   if (error instanceof PlatformException) return { ok: false, kind: 'PlatformException', message: error.message, code: error.code };
   if (error instanceof AppException) {
-    const name = error.constructor.name as ExceptionKind;
+    const name = (error.constructor as typeof AppException).kind as ExceptionKind;
     return { ok: false, kind: name in kinds ? name : 'AppException', message: error.message };
   }
   return { ok: false, kind: 'Error', message: error instanceof Error ? error.message : String(error) };
