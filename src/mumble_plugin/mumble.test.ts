@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatException } from '../exceptions';
 import { flushChannels } from '../testing/linphone_plugin_fakes';
@@ -148,10 +149,10 @@ describe('talking users and deafened streams', () => {
   });
 
   it.each([
-    ['connection', MUMBLE_IS_CONNECTED_CHANNEL, 'yes', (m: MumbleImpl) => m.isConnectedStream()],
-    ['deafened', MUMBLE_IS_DEAFENED_CHANNEL, 0, (m: MumbleImpl) => m.isDeafenedStream()],
-    ['talking users', MUMBLE_TALKING_USERS_CHANNEL, ['a', 7], (m: MumbleImpl) => m.whosTalkingStream()],
-    ['talking users', MUMBLE_TALKING_USERS_CHANNEL, 'a', (m: MumbleImpl) => m.whosTalkingStream()],
+    ['connection', MUMBLE_IS_CONNECTED_CHANNEL, 'yes', (m: MumbleImpl): Observable<unknown> => m.isConnectedStream()],
+    ['deafened', MUMBLE_IS_DEAFENED_CHANNEL, 0, (m: MumbleImpl): Observable<unknown> => m.isDeafenedStream()],
+    ['talking users', MUMBLE_TALKING_USERS_CHANNEL, ['a', 7], (m: MumbleImpl): Observable<unknown> => m.whosTalkingStream()],
+    ['talking users', MUMBLE_TALKING_USERS_CHANNEL, 'a', (m: MumbleImpl): Observable<unknown> => m.whosTalkingStream()],
   ])('an event of the wrong type on the %s channel reaches that stream as an error', async (_name, channel, event, stream) => {
     const { mumble, peer } = await makeTestMumble();
     const errors: unknown[] = [];
