@@ -1,4 +1,5 @@
 import { EnvConfig } from '../env_config';
+import { lastPathSegment, safeFileName } from '../file_names';
 import { builderClass, dateTime, int, listOf, serializerFor, text, valueRecord, type Builder } from './record_schema';
 
 /** One attached file of a message. */
@@ -73,25 +74,19 @@ export function attachmentUrl(path: string, baseUrl: string = EnvConfig.morvexBa
 }
 
 /**
- * The last segment of a path, decoded, without characters that are unsafe
- * in a file name and without leading dots; "attachment" when nothing is left.
+ * The last segment of a path, decoded and made safe to store a file under;
+ * "attachment" when nothing is left.
  */
 export function safeLeafName(path: string): string {
   const withoutQuery = path.split(/[?#]/, 1)[0] ?? '';
-  const segment = withoutQuery.split(/[/\\]/).pop() ?? '';
+  const segment = lastPathSegment(withoutQuery);
   let decoded = segment;
   try {
     decoded = decodeURIComponent(segment);
   } catch {
     // Not valid percent-encoding: keep the segment as it stands.
   }
-  const cleaned = [...decoded]
-    .map((c) => (isControl(c) || '/\\:*?"<>|'.includes(c) ? '_' : c))
-    .join('')
-    .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, 255);
-  return cleaned === '' ? 'attachment' : cleaned;
+  return safeFileName(decoded, 'attachment');
 }
 
 function isControl(c: string): boolean {

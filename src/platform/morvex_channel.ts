@@ -1,4 +1,5 @@
 import { Capacitor, WebPlugin, registerPlugin } from '@capacitor/core';
+import { lastPathSegment, safeFileName } from '../file_names';
 import { PlatformException } from '../exceptions';
 import { logger } from '../logger';
 
@@ -84,16 +85,9 @@ export const morvexDriverWeb = new MorvexDriverWeb();
 
 export const MorvexDriver = registerPlugin<MorvexDriverPlugin>('MorvexDriver', { web: () => morvexDriverWeb });
 
-/**
- * A file name reduced to a safe leaf: the part after the last slash or
- * backslash, with control and reserved characters replaced; a name that is
- * empty or only dots becomes "download".
- */
+/** A file name reduced to a safe leaf: the part after the last slash, made safe to store; "download" when nothing is left. */
 export function safeLeafName(name: string): string {
-  const leaf = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = leaf.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').trim();
-  return cleaned === '' || /^\.+$/.test(cleaned) ? 'download' : cleaned;
+  return safeFileName(lastPathSegment(name), 'download');
 }
 
 /**
