@@ -220,6 +220,17 @@ describe('CallImpl', () => {
     expect(errors[0]).toBeInstanceOf(FormatException);
   });
 
+  it('does nothing once the call\'s channel is gone; other refusals reach the caller', async () => {
+    const { peer, id, call } = await incoming();
+    peer.remoteHangsUp(id);
+    await expect(call.terminate()).resolves.toBeUndefined();
+    await expect(call.hold()).resolves.toBeUndefined();
+    peer.answers.set('@answer', () => {
+      throw new PlatformException('error', 'audio device busy');
+    });
+    await expect(call.answer()).rejects.toMatchObject({ code: 'error' });
+  });
+
   it('dispose sends nothing and stops the call\'s events', async () => {
     const { peer, id, call } = await incoming();
     const sentBefore = peer.sent.length;

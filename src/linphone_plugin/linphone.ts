@@ -1,8 +1,9 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { FormatException } from '../exceptions';
+import { FormatException, PlatformException } from '../exceptions';
 import { eventChannel, MethodChannel, type NativeChannelsPlugin } from '../location_plugin/platform_channel';
 import { ValueSubject } from '../streams';
 import {
+  CALL_CHANNEL_GONE,
   callMethodChannelName,
   callSoundSourceChannelName,
   callStateChannelName,
@@ -168,31 +169,41 @@ export class CallImpl implements Call {
   }
 
   async answer(): Promise<void> {
-    await this.channel.invoke('@answer');
+    await this.send('@answer');
   }
 
   /** "@decline" always carries 6; its meaning lies with the native side. */
   async decline(): Promise<void> {
-    await this.channel.invoke('@decline', 6);
+    await this.send('@decline', 6);
   }
 
   async terminate(): Promise<void> {
-    await this.channel.invoke('@terminate');
+    await this.send('@terminate');
   }
 
   /** Holds the call, or resumes it when the last state received is paused. */
   async hold(): Promise<void> {
-    await this.channel.invoke('@hold', this.state !== CallState.paused);
+    await this.send('@hold', this.state !== CallState.paused);
   }
 
   /** Sends "#" followed by the digits given. */
   async sendDtmfs(digits: string): Promise<void> {
-    await this.channel.invoke('@sendDtmfs', `#${digits}`);
+    await this.send('@sendDtmfs', `#${digits}`);
   }
 
   /** True for the loudspeaker, false for the earpiece. */
   async setSpeaker(on: boolean): Promise<void> {
-    await this.channel.invoke('@setSpeaker', on);
+    await this.send('@setSpeaker', on);
+  }
+
+  /** Sends on the call's channel; a channel that is gone (the call ended) makes it do nothing. */
+  private async send(method: string, args?: unknown): Promise<void> {
+    try {
+      await this.channel.invoke(method, args);
+    } catch (e) {
+      if (e instanceof PlatformException && e.code === CALL_CHANNEL_GONE) return;
+      throw e;
+    }
   }
 
   /** Sends nothing: ends both subscriptions and closes both subjects. */

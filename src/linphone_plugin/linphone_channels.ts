@@ -8,6 +8,12 @@ export const LINPHONE_CALLS_CHANNEL = 'velnor.linphone/callsChannel';
 /** Event channel: the registration state by index. */
 export const LINPHONE_REGISTRATION_STATE_CHANNEL = 'velnor.linphone/registrationStateChannel';
 
+/**
+ * The refusal code of a per-call method channel whose call no longer exists
+ * on the native side; the call's operations then do nothing.
+ */
+export const CALL_CHANNEL_GONE = 'channelNotFound';
+
 /** A call's own method channel. */
 export function callMethodChannelName(id: string): string {
   return `velnor.linphone/call@channel#${id}`;

@@ -1,6 +1,7 @@
 import { PlatformException } from '../exceptions';
 import { ChannelWebPlugin } from '../location_plugin/platform_channel';
 import {
+  CALL_CHANNEL_GONE,
   callMethodChannelName,
   callSoundSourceChannelName,
   callStateChannelName,
@@ -65,7 +66,7 @@ export class LinphoneWeb extends ChannelWebPlugin {
     if (scripted) return scripted(args);
     if (channel === LINPHONE_PLUGIN_CHANNEL) return this.answerPlugin(method, args);
     if (channel.startsWith(CALL_CHANNEL_PREFIX)) return this.answerCall(channel.slice(CALL_CHANNEL_PREFIX.length), method, args);
-    throw new PlatformException('channelNotFound', `no channel ${channel}`);
+    throw new PlatformException(CALL_CHANNEL_GONE, `no channel ${channel}`);
   }
 
   private answerPlugin(method: string, args: unknown): unknown {
@@ -119,8 +120,7 @@ export class LinphoneWeb extends ChannelWebPlugin {
 
   private answerCall(id: string, method: string, args: unknown): unknown {
     const call = this.calls.get(id);
-    // A call that no longer exists: its channel is gone and nothing happens.
-    if (!call) return undefined;
+    if (!call) throw new PlatformException(CALL_CHANNEL_GONE, 'the call no longer exists');
     switch (method) {
       case '@answer':
         if (call.state === CallState.incomingReceived || call.state === CallState.incomingEarlyMedia) this.connect(id);
