@@ -37,3 +37,11 @@ describe('exception families', () => {
     expect(back.message).toBe(e.message);
   });
 });
+
+describe('text forms', () => {
+  it('writes a missing location permission as its message alone', async () => {
+    const { LocationPermissionException } = await import('./index');
+    expect(String(new LocationPermissionException())).toBe('Missing location permission');
+    expect(String(new FormatException('bad year'))).toBe('FormatException: bad year');
+  });
+});

@@ -79,6 +79,15 @@ export class WorkerEndedException extends AppException {
 /** The location permission is missing. */
 export class LocationPermissionException extends AppException {
   static override readonly kind: string = 'LocationPermissionException';
+
+  constructor(message = 'Missing location permission') {
+    super(message);
+  }
+
+  /** The text form is the message alone. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** A route to a pickup or destination could not be fetched. */
