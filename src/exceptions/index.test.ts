@@ -3,6 +3,7 @@ import {
   ClientException,
   ClientSocketException,
   FormatException,
+  LocationPermissionException,
   PlatformException,
   SocketException,
   WorkerEndedException,
@@ -39,8 +40,7 @@ describe('exception families', () => {
 });
 
 describe('text forms', () => {
-  it('writes a missing location permission as its message alone', async () => {
-    const { LocationPermissionException } = await import('./index');
+  it('writes a missing location permission as its message alone', () => {
     expect(String(new LocationPermissionException())).toBe('Missing location permission');
     expect(String(new FormatException('bad year'))).toBe('FormatException: bad year');
   });
