@@ -18,6 +18,10 @@ trap 'rm -rf "$WORK"' EXIT
 
 what=${1:-all}
 
+# Repeatable mode: the noise and the dither come out the same on every run,
+# so remaking the files changes only what was changed here.
+export SOX_OPTS=-R
+
 need() {
   for tool in "$@"; do
     command -v "$tool" >/dev/null || { echo "missing tool: $tool" >&2; exit 1; }
