@@ -122,8 +122,8 @@ describe('field rules', () => {
 describe('server check', () => {
   it.each([
     ['HTTP 500 (serverError)', apiResult({ data: S.serverError, statusCode: 500 }), undefined],
-    ['no conflict', apiResult({ statusCode: 200 }), undefined],
-    ['no connection', apiResult({ exception: new ClientSocketException('down') }), RequestState.networkError],
+    ['no conflict', apiResult<SignUpState>({ statusCode: 200 }), undefined],
+    ['no connection', apiResult<SignUpState>({ exception: new ClientSocketException('down') }), RequestState.networkError],
     ['user name taken', apiResult({ data: S.usernameTaken, statusCode: 200 }), new ValidationResult(S.usernameTaken, F.username)],
     ['phone taken', apiResult({ data: S.phoneNumberTaken, statusCode: 200 }), new ValidationResult(S.phoneNumberTaken, F.phone)],
     ['e-mail taken', apiResult({ data: S.emailTaken, statusCode: 200 }), new ValidationResult(S.emailTaken, F.email)],
@@ -138,9 +138,9 @@ describe('server check', () => {
 describe('registration without documents', () => {
   it.each([
     ['succeed', apiResult({ data: S.succeed, statusCode: 200 }), S.succeed],
-    ['400, errorCode 5 (no data)', apiResult({ statusCode: 400 }), S.serverError],
+    ['400, errorCode 5 (no data)', apiResult<SignUpState>({ statusCode: 400 }), S.serverError],
     ['other status', apiResult({ data: S.serverError, statusCode: 502 }), S.serverError],
-    ['transport failure', apiResult({ exception: new ClientSocketException() }), RequestState.networkError],
+    ['transport failure', apiResult<SignUpState>({ exception: new ClientSocketException() }), RequestState.networkError],
     ['e-mail conflict', apiResult({ data: S.emailTaken, statusCode: 400 }), new ValidationResult(S.emailTaken, F.email)],
   ])('%s: only the final item', async (_, reply, final) => {
     const register = vi.fn(() => Promise.resolve(reply));
