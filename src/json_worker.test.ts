@@ -104,6 +104,46 @@ describe('JsonWorker decode', () => {
   });
 });
 
+describe('JsonWorker failure texts', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  // The parser quotes the start of a body it cannot read.
+  const personal = '<p>6912345678</p>';
+  it.each([
+    ['a production build', false, false],
+    ['a development build', true, true],
+  ])('in %s a reply that cannot be read is quoted: %s', async (_name, dev, quoted) => {
+    vi.stubEnv('DEV', dev);
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const worker = await started().ready;
+    const failure = (await failureOf(worker.decode(bytes(personal)))) as Error;
+    expect(failure.constructor).toBe(FormatException);
+    expect(failure.message).toMatch(/^SyntaxError/);
+    const texts = [failure.message, String(failure), ...errors.mock.calls.flat().map(String)].join('\n');
+    expect(texts.includes('6912345678')).toBe(quoted);
+  });
+
+  it('outside development builds a body that is not UTF-8 keeps its kind and quotes nothing', async () => {
+    vi.stubEnv('DEV', false);
+    quiet();
+    const worker = await started().ready;
+    const failure = (await failureOf(worker.decode(new Uint8Array([0x7b, 0x22, 0x36, 0x39, 0xc3, 0x28, 0x22, 0x7d])))) as Error;
+    expect(failure.constructor).toBe(FormatException);
+    expect(failure.message).toBe('TypeError: the reply could not be read as JSON');
+  });
+
+  it('outside development builds a value that cannot be written still says which', async () => {
+    vi.stubEnv('DEV', false);
+    quiet();
+    const worker = await started().ready;
+    const failure = (await failureOf(worker.encode({ x: real(NaN) }))) as Error;
+    expect(failure.constructor).toBe(FormatException);
+    expect(failure.message).toContain('NaN');
+  });
+});
+
 describe('JsonWorker encode', () => {
   it('writes reals with a decimal point, integers plainly, members in insertion order, no blanks', async () => {
     const worker = await started().ready;

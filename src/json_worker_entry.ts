@@ -1,3 +1,4 @@
+import { FormatException } from './exceptions';
 import { encodeJson, Real } from './json_text';
 import { logger } from './logger';
 
@@ -61,8 +62,29 @@ export function fromTransferable(value: unknown): unknown {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** Whether this is a development build, read at each failure (the worker runs in the same build as the app). */
+function isDevelopmentBuild(): boolean {
+  return typeof import.meta !== 'undefined' && Boolean(import.meta.env?.DEV);
+}
+
+/**
+ * The text of a failed step, which reaches the console and the main side's
+ * format failure. The parser's own message quotes the reply ("Unexpected
+ * token '<', \"<html>…\" is not valid JSON"), and a reply can hold names and
+ * telephone numbers: outside development builds a failed decode is told by
+ * the error's kind and a fixed description alone. The writer's own format
+ * failures name only what kind of value could not be written.
+ */
+export function workerFailureText(e: unknown, kind: ParseType, detailed: boolean = isDevelopmentBuild()): string {
+  const name = e instanceof Error ? e.name : 'Error';
+  if (detailed) return e instanceof Error ? `${name}: ${e.message}` : String(e);
+  if (kind === ParseType.encode) return e instanceof FormatException ? `${name}: ${e.message}` : `${name}: the body could not be written as JSON`;
+  if (kind === ParseType.decode) return `${name}: the reply could not be read as JSON`;
+  return `${name}: the request could not be handled`;
+}
+
 /** One request, handled on the background side. Never throws. */
-export function handleWorkerRequest(message: unknown): WorkerReply | undefined {
+export function handleWorkerRequest(message: unknown, detailed: boolean = isDevelopmentBuild()): WorkerReply | undefined {
   if (!Array.isArray(message) || message.length < 3 || typeof message[1] !== 'number') {
     logger.warn('JSON worker: a message that is not a request was ignored');
     return undefined;
@@ -80,7 +102,7 @@ export function handleWorkerRequest(message: unknown): WorkerReply | undefined {
     }
     throw new TypeError(`unknown request kind ${String(kind)}`);
   } catch (e) {
-    const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    const text = workerFailureText(e, kind, detailed);
     logger.error(`JSON worker: ${text}`);
     return [id, undefined, text];
   }
