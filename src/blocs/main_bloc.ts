@@ -25,6 +25,9 @@ import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { RequestWithRetry } from '../request_with_retry';
 import { ValueSubject } from '../streams';
 import { ValueObserver } from '../value_observer';
+import { PushEvents } from './main_bloc/push_events';
+import type { ScreenWaker } from './main_bloc/offer_queue';
+import type { SettingsStore } from '../platform/settings_store';
 import { formatStatusTime, nextStatus, ZoneRestoreState } from './main_bloc/status_rules';
 import type { UserBloc } from './user_bloc';
 
@@ -120,6 +123,10 @@ export interface MainBlocOptions {
   audioPlayers?: AudioPlayerFactory;
   /** Where errors of work that nobody waits for go; the app's catch-all handler by default. */
   reportError?: (error: unknown) => void;
+  /** Wakes the screen for trip offers; the app's own native channel by default. */
+  screen?: ScreenWaker;
+  /** Where an assigned ride is saved. */
+  rideStore?: SettingsStore;
 }
 
 /**
@@ -174,6 +181,8 @@ export class MainBloc {
   readonly clock: Clock;
   readonly audioPlayers: AudioPlayerFactory;
   readonly reportError: (error: unknown) => void;
+  /** The handling of push events, trip offers and ride assignments. */
+  readonly pushEvents: PushEvents;
 
   constructor(options: MainBlocOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -184,6 +193,7 @@ export class MainBloc {
     this.serverApi = options.serverApi;
     this.userBloc = options.userBloc;
     this.prefs = options.prefs;
+    this.pushEvents = new PushEvents(this, { screen: options.screen, rideStore: options.rideStore });
   }
 
   // ---- streams for the screens ----
@@ -511,17 +521,11 @@ export class MainBloc {
   /**
    * Every push event of the push delegate comes here; nothing happens
    * while no driver is held. A forced disconnection is published by its
-   * own handling; every other event is published as it stands. Handling
-   * of each kind of event (offers, rides, status, queue and wildcard
-   * changes, sounds) is added here.
+   * own handling; every other event right after its handling (offers,
+   * rides, status, queue and wildcard changes, sounds) has started.
    */
   handleFcmEvent(event: FcmEvent): void {
-    if (!this.user) return;
-    if (event instanceof Kill) {
-      this.background(this.handleKill(event));
-      return;
-    }
-    this.addAfterHandleFcm(event);
+    this.pushEvents.handleFcmEvent(event);
   }
 
   /** Publishes an item on the action stream. */
@@ -531,7 +535,12 @@ export class MainBloc {
 
   /** Drops every waiting offer (the one on screen is not withdrawn). */
   clearRunningTripRequests(): void {
-    this.runningTripRequests.value = [];
+    this.pushEvents.clearRunningTripRequests();
+  }
+
+  /** Publishes the shared user again through the user state and saves it (not awaited). */
+  publishAndSaveUser(user: User): void {
+    this.publishAndSave(user);
   }
 
   // ---- position reports ----
