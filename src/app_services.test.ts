@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerApi } from './apis/server_api';
+import type { MainBloc } from './blocs/main_bloc';
+import type { UserBloc } from './blocs/user_bloc';
+import type { PopUpQueue } from './classes/popup_queue';
+import type { Prefs } from './classes/prefs';
+import type { FcmDelegate } from './delegates/fcm_delegate';
+import type { NotificationDelegate } from './delegates/notification_delegate';
+import { AppServices, type AppServicesFactories, type AppointmentsBlocLike } from './app_services';
+
+/** Factories of stand-ins that record their making, configuring and disposal in one log. */
+function recordingFactories(log: string[], failing: string[] = []): AppServicesFactories {
+  const stand = (name: string, extra: object = {}) => {
+    log.push(`make ${name}`);
+    return {
+      ...extra,
+      dispose: () => {
+        log.push(`dispose ${name}`);
+        if (failing.includes(name)) throw new Error(`${name} failed`);
+      },
+    };
+  };
+  return {
+    serverApi: () => stand('serverApi') as unknown as ServerApi,
+    fcmDelegate: () =>
+      stand('fcmDelegate', {
+        configure: async () => {
+          log.push('configure fcmDelegate');
+        },
+      }) as unknown as FcmDelegate,
+    userBloc: (prefs) => stand('userBloc', { prefs }) as unknown as UserBloc,
+    mainBloc: () => stand('mainBloc', { serverApi: undefined, userBloc: undefined, prefs: undefined }) as unknown as MainBloc,
+    appointmentsBloc: (api) => stand('appointmentsBloc', { api, startAppointment: async () => undefined, postponeAppointment: async () => undefined }) as AppointmentsBlocLike,
+    popUpQueue: () => stand('popUpQueue') as unknown as PopUpQueue,
+  };
+}
+
+const prefs = { name: 'prefs' } as unknown as Prefs;
+const notifications = { name: 'notifications' } as unknown as NotificationDelegate;
+
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe('the app-wide objects', () => {
+  it('makes nothing until read, then each once', () => {
+    const log: string[] = [];
+    const services = new AppServices(notifications, prefs, recordingFactories(log));
+    expect(log).toEqual([]);
+    expect(services.popUpQueue).toBe(services.popUpQueue);
+    expect(services.userBloc).toBe(services.userBloc);
+    expect(log).toEqual(['make popUpQueue', 'make userBloc']);
+    expect(services.prefs).toBe(prefs);
+    expect(services.notificationDelegate).toBe(notifications);
+  });
+
+  it('reading the main state first makes the user state too and hands it the server API, the user state and the settings store', () => {
+    const log: string[] = [];
+    const services = new AppServices(notifications, prefs, recordingFactories(log));
+    const main = services.mainBloc;
+    expect(log).toEqual(['make mainBloc', 'make serverApi', 'make userBloc']);
+    expect(main.serverApi).toBe(services.serverApi);
+    expect(main.userBloc).toBe(services.userBloc);
+    expect(main.prefs).toBe(prefs);
+    expect((services.userBloc as unknown as { prefs: Prefs }).prefs).toBe(prefs);
+  });
+
+  it('configures the push delegate as soon as it is made', async () => {
+    const log: string[] = [];
+    const services = new AppServices(notifications, prefs, recordingFactories(log));
+    void services.fcmDelegate;
+    await Promise.resolve();
+    expect(log).toEqual(['make fcmDelegate', 'configure fcmDelegate']);
+  });
+
+  it('gives the appointments state the server API', () => {
+    const services = new AppServices(notifications, prefs, recordingFactories([]));
+    expect((services.appointmentsBloc as unknown as { api: ServerApi }).api).toBe(services.serverApi);
+  });
+
+  it('disposes only what it made, the last made first, past a failing disposal, once', () => {
+    const log: string[] = [];
+    const services = new AppServices(notifications, prefs, recordingFactories(log, ['mainBloc']));
+    void services.mainBloc;
+    void services.popUpQueue;
+    log.length = 0;
+    services.dispose();
+    services.dispose();
+    // The main state goes before the server API and the user state it uses.
+    expect(log).toEqual(['dispose popUpQueue', 'dispose mainBloc', 'dispose userBloc', 'dispose serverApi']);
+    expect(() => services.fcmDelegate).toThrow(/after the app was disposed/);
+  });
+});
