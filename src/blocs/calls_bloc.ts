@@ -1,0 +1,80 @@
+/**
+ * The call records the driver browses: one list per origin of the calls and
+ * the statistics of the last three days. A held, non-empty list is shown
+ * again without a request unless a reload is forced. Failures are silent.
+ */
+import type { Observable } from 'rxjs';
+import type { ServerApi } from '../apis/server_api';
+import { StreamControllerExtension } from '../extensions';
+import type { CallsDetailedStats } from '../models/calls_detailed_stats';
+import type { RecordsPerDate } from '../models/records_per_date';
+import { CallOrigin } from '../pages/calls_page/call_origin';
+import { ValueSubject } from '../streams';
+
+/** The server API operations the call records use. */
+export type CallsServerApi = Pick<ServerApi, 'fetchCallsFor' | 'fetchStatsForCalls'>;
+
+/** The statistics of one day: the day as the pbx statistics label it, and one counts record per origin (pbx, app, cc). */
+export class StatsForDate {
+  constructor(
+    readonly date: string,
+    readonly stats: CallsDetailedStats[],
+  ) {}
+}
+
+const STATS_DAYS = 3;
+
+export class CallsBloc {
+  readonly serverApi: CallsServerApi;
+  /** One subject per origin, in the order pbx, app, cc; each empty until its first list. */
+  readonly records: ReadonlyMap<CallOrigin, ValueSubject<RecordsPerDate[]>>;
+  readonly stats = new ValueSubject<StatsForDate[]>();
+
+  constructor(serverApi: CallsServerApi) {
+    this.serverApi = serverApi;
+    this.records = new Map(CallOrigin.values.map((origin) => [origin, new ValueSubject<RecordsPerDate[]>()]));
+  }
+
+  private subjectOf(origin: CallOrigin): ValueSubject<RecordsPerDate[]> {
+    const subject = this.records.get(origin);
+    if (subject === undefined) throw new RangeError(`no records for ${String(origin)}`);
+    return subject;
+  }
+
+  /** The stream of one origin's records (the latest list first). */
+  get(origin: CallOrigin): Observable<RecordsPerDate[]> {
+    return this.subjectOf(origin).asObservable();
+  }
+
+  get statsForDateStream(): Observable<StatsForDate[]> {
+    return this.stats.asObservable();
+  }
+
+  /** Fetches one origin's records, unless a list with at least one day is held and no reload is forced. */
+  async fetchCalls(authorization: string, origin: CallOrigin, forceReload = false): Promise<void> {
+    const subject = this.subjectOf(origin);
+    if (!forceReload && (subject.value?.length ?? 0) > 0) return;
+    const result = await this.serverApi.fetchCallsFor(authorization, origin);
+    StreamControllerExtension.safeAdd(subject, result.data);
+  }
+
+  /** Fetches the statistics and publishes three days; an origin with fewer than three days publishes nothing. */
+  async fetchStats(authorization: string): Promise<void> {
+    const result = await this.serverApi.fetchStatsForCalls(authorization);
+    const data = result.data;
+    if (data === undefined) return;
+    const [pbx, app, cc] = CallOrigin.values.map((origin) => data.get(origin) ?? []);
+    if (pbx === undefined || app === undefined || cc === undefined) return;
+    if ([pbx, app, cc].some((days) => days.length < STATS_DAYS)) return;
+    const days: StatsForDate[] = [];
+    for (let i = 0; i < STATS_DAYS; i++) {
+      days.push(new StatsForDate(pbx[i]!.date, [pbx[i]!.inDetails, app[i]!.inDetails, cc[i]!.inDetails]));
+    }
+    StreamControllerExtension.safeAdd(this.stats, days);
+  }
+
+  dispose(): void {
+    for (const subject of this.records.values()) subject.complete();
+    this.stats.complete();
+  }
+}
