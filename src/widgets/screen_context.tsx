@@ -1,0 +1,224 @@
+// The operations that screens run on their context: the progress dialog,
+// the snack bars, the call-source sheet opener and the route's arguments.
+// A screen's state class is handed the `ScreenContext` its view gathers
+// with `useScreenContext`.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { call, keypad } from 'ionicons/icons';
+import { useContext, useMemo, useSyncExternalStore } from 'react';
+import type { Linphone } from '../linphone_plugin/linphone';
+import type { Translations } from '../localizations/translations';
+import { useTranslations } from '../localizations/translations_context';
+import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import {
+  SnackBarQueueContext,
+  useNearestStack,
+  useRootStack,
+  useRouteEntry,
+  type AppRouteEntry,
+  type AppStack,
+} from './navigator_context';
+import type { SnackBarHandle, SnackBarQueue } from './snack_bar_queue';
+import './screen_context.css';
+
+export interface ScreenContext {
+  readonly translations: Translations;
+  /** The stack that holds the screen (an inner navigator, or the root). */
+  readonly stack: AppStack;
+  readonly rootStack: AppStack;
+  readonly snackBars: SnackBarQueue;
+  /** The entry that draws the screen; absent outside any stack. */
+  readonly route: AppRouteEntry | undefined;
+}
+
+/** The calling screen's context, the same object while its parts stay the same. */
+export function useScreenContext(): ScreenContext {
+  const translations = useTranslations();
+  const stack = useNearestStack();
+  const rootStack = useRootStack();
+  const route = useRouteEntry();
+  const snackBars = useContext(SnackBarQueueContext);
+  if (snackBars === undefined) throw new Error('No snack-bar queue above this screen');
+  return useMemo(() => ({ translations, stack, rootStack, snackBars, route }), [translations, stack, rootStack, snackBars, route]);
+}
+
+/** The time of the failure snack bars. */
+export const failureSnackBarMs = 5000;
+
+export const SnackBarExtension = {
+  /** "Something went wrong! Try again soon." in the screen's language, for 5 s, after any already queued. */
+  somethingWentWrongSnackBar(context: Pick<ScreenContext, 'snackBars' | 'translations'>): SnackBarHandle {
+    return context.snackBars.show(context.translations.somethingWentWrong, { durationMs: failureSnackBarMs });
+  },
+
+  /** "Check your internet connection." in the screen's language, for 5 s. */
+  noInternetConnectionSnackBar(context: Pick<ScreenContext, 'snackBars' | 'translations'>): SnackBarHandle {
+    return context.snackBars.show(context.translations.checkYourInternetConnection, { durationMs: failureSnackBarMs });
+  },
+
+  /** The text in size 16 for the default time. */
+  showTextSnackBar(context: Pick<ScreenContext, 'snackBars'>, text: string): SnackBarHandle {
+    return context.snackBars.show(text, { fontSize: 16 });
+  },
+};
+
+/** The progress dialog as its caller holds it: closing it closes this dialog only. */
+export interface AppProgress {
+  readonly entry: AppRouteEntry;
+  /** Completes when the dialog has left its stack, however it left. */
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
+/** The spinner in its light rounded box; the caller that showed it closes it. */
+export function AppProgressDialog() {
+  return (
+    <div className="app-progress" role="progressbar">
+      <svg viewBox="0 0 36 36" aria-hidden="true">
+        <circle cx="18" cy="18" r="15" />
+      </svg>
+    </div>
+  );
+}
+
+/**
+ * Shows the progress dialog on the screen's own stack, closed neither by a
+ * tap outside nor by the back key. The caller closes it through the handle,
+ * which removes this dialog wherever it lies: a dialog that opened above it
+ * meanwhile stays.
+ */
+export function showAppProgress(context: Pick<ScreenContext, 'stack'>): AppProgress {
+  const pushed = context.stack.push<void>('app_progress', {
+    kind: 'dialog',
+    builder: AppProgressDialog,
+    barrierDismissible: false,
+    backKey: 'ignore',
+  });
+  const { entry } = pushed;
+  return {
+    entry,
+    closed: pushed.then(() => undefined),
+    close: () => void context.stack.remove(entry),
+  };
+}
+
+/**
+ * A telephone URI of a number as the backend or a record gives it: the
+ * characters of a dialling string are kept, everything else is
+ * percent-encoded so that it cannot change what the link does.
+ */
+export function telUri(phone: string): string {
+  let out = 'tel:';
+  for (const ch of phone) {
+    out += /^[0-9A-Za-z+\-.()*]$/.test(ch)
+      ? ch
+      : [...new TextEncoder().encode(ch)].map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+  }
+  return out;
+}
+
+let processLauncher: UrlLauncher | undefined;
+
+export interface CallSourceSheetProps {
+  readonly linphone: Linphone;
+  readonly phone: string;
+  readonly launcher: UrlLauncher;
+}
+
+/** The sheet that lets the driver call a number over SIP or with the phone's dialler. */
+export function CallSourceSelection({ linphone, phone, launcher }: CallSourceSheetProps) {
+  const t = useTranslations();
+  const stack = useNearestStack();
+  const entry = useRouteEntry();
+  const close = () => {
+    if (entry !== undefined) stack.remove(entry);
+  };
+  const viaSip = async () => {
+    if (!(await linphone.requestMicrophonePermission())) return;
+    close();
+    await linphone.call(phone);
+  };
+  const viaPhone = async () => {
+    const uri = telUri(phone);
+    try {
+      if (await launcher.canLaunch(uri)) await launcher.launch(uri);
+    } finally {
+      close();
+    }
+  };
+  return (
+    <div className="call-source">
+      <h2>{t.chooseCallMethod}</h2>
+      <div className="call-source-choices">
+        <button type="button" className="call-source-choice" onClick={() => void viaSip()}>
+          <span className="call-source-circle">
+            <IonIcon icon={keypad} aria-hidden="true" />
+          </span>
+          {t.sip}
+        </button>
+        <button type="button" className="call-source-choice" onClick={() => void viaPhone()}>
+          <span className="call-source-circle">
+            <IonIcon icon={call} aria-hidden="true" />
+          </span>
+          {t.phone}
+        </button>
+      </div>
+      <IonButton fill="clear" onClick={close}>
+        {t.cancel}
+      </IonButton>
+    </div>
+  );
+}
+
+export const ContextExten = {
+  /**
+   * Opens the call-source sheet on the root stack as a modal sheet and
+   * returns at once, without waiting for the driver's choice.
+   */
+  showCallSourceSelectionBottomSheet(
+    context: Pick<ScreenContext, 'rootStack' | 'translations'>,
+    linphone: Linphone,
+    phone: string,
+    options: { launcher?: UrlLauncher } = {},
+  ): void {
+    const launcher = options.launcher ?? (processLauncher ??= new CapacitorUrlLauncher());
+    void context.rootStack.push('call_source_selection', {
+      kind: 'sheet',
+      label: context.translations.chooseCallMethod,
+      builder: () => <CallSourceSelection linphone={linphone} phone={phone} launcher={launcher} />,
+    });
+  },
+
+  /**
+   * The arguments of the route that holds the screen, read as T; absent when
+   * there is no route. With a check, arguments that fail it read as absent.
+   */
+  pageArguments<T>(context: Pick<ScreenContext, 'route'>, check?: (value: unknown) => value is T): T | undefined {
+    const args = context.route?.arguments;
+    if (check !== undefined) return check(args) ? args : undefined;
+    return args as T | undefined;
+  },
+};
+
+/** The calling screen's route arguments (see `ContextExten.pageArguments`). */
+export function usePageArguments<T>(check?: (value: unknown) => value is T): T | undefined {
+  return ContextExten.pageArguments<T>({ route: useRouteEntry() }, check);
+}
+
+/** Draws the snack bar on screen, above every entry. */
+export function SnackBarView({ queue }: { readonly queue: SnackBarQueue }) {
+  const current = useSyncExternalStore(
+    queue.subscribe,
+    () => queue.current,
+    () => queue.current,
+  );
+  return (
+    <div className="snack-bar-area" role="status" aria-live="polite">
+      {current !== undefined && (
+        <div key={current.id} className="snack-bar" style={current.fontSize === undefined ? undefined : { fontSize: current.fontSize }}>
+          {current.text}
+        </div>
+      )}
+    </div>
+  );
+}
