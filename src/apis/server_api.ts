@@ -1,5 +1,5 @@
 import { EnvConfig } from '../env_config';
-import { FormatException } from '../exceptions';
+import { AppException, FormatException } from '../exceptions';
 import { JsonWorker, type JsonObject } from '../json_worker';
 import { encodeJson, real, realText } from '../json_text';
 import { logger } from '../logger';
@@ -38,6 +38,7 @@ import {
   errorCodeIsZero,
   errorCodeText,
   guarded,
+  isDevelopmentBuild,
   memberOf,
   optionalBoolMember,
   optionalIntMember,
@@ -196,7 +197,7 @@ export class ServerApi {
       if (r.exception !== undefined) {
         logger.error('==================== Sign in exception =================');
         logger.error(consoleText(r.exception));
-        logger.devDetail(String(r.exception));
+        logReplyFailureDetail(r.exception);
       }
       return r;
     });
@@ -265,7 +266,7 @@ export class ServerApi {
       await this.post(this.url('/v2/driver/alive'), { authorization: token });
       return true;
     } catch (e) {
-      logger.warn(`keep-alive failed: ${String(e)}`);
+      logger.warn(`keep-alive failed: ${consoleText(e)}`);
       return false;
     }
   }
@@ -745,10 +746,10 @@ export class ServerApi {
       const text = bodyText(response);
       logger.devDetail('payments-info reply:', text);
       if (response.statusCode !== 200) return result('Debt', { error: response.statusCode });
-      return result('Debt', { data: Debt.fromJson(JSON.parse(text) as unknown) });
+      return result('Debt', { data: Debt.fromJson(parseOnCallingThread(text)) });
     } catch (e) {
       logger.error(`payments-info failed: ${consoleText(e)}`);
-      logger.devDetail(String(e));
+      logReplyFailureDetail(e);
       return result('Debt', { error: e });
     }
   }
@@ -920,14 +921,37 @@ export function registrationForm(fields: RegistrationFields, activity: string, f
 }
 
 /**
- * A failure's text for the console in every build. A failure to read a
- * reply (a format failure, a JSON syntax error) may quote the reply, which
- * can hold names and telephone numbers: only its kind is written; the whole
- * text goes to the development console.
+ * A failure's text for the console in every build. The app's transport and
+ * worker failures are written whole. A failure to read a reply (a format
+ * failure, a JSON syntax error) may quote the reply, which can hold names and
+ * telephone numbers, and any other error is a programming error whose message
+ * may quote what it was given (a header value such as the authorization): of
+ * those only the kind is written.
  */
 function consoleText(e: unknown): string {
-  if (e instanceof FormatException || e instanceof SyntaxError) return e.name;
-  return String(e);
+  if (e instanceof AppException && !(e instanceof FormatException)) return String(e);
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The whole text of a failure to read a reply, for the development console alone; other failures are not repeated there. */
+function logReplyFailureDetail(e: unknown): void {
+  if (e instanceof FormatException || e instanceof SyntaxError) logger.devDetail(String(e));
+}
+
+/**
+ * JSON text parsed on the calling thread. The parser's message quotes the
+ * text; outside development builds its syntax error says only that the reply
+ * is not JSON, so the failure kept in a result quotes nothing of it.
+ */
+function parseOnCallingThread(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    // No cause: it would carry the quoting message along.
+    // eslint-disable-next-line preserve-caught-error
+    if (e instanceof SyntaxError && !isDevelopmentBuild()) throw new SyntaxError('the reply is not valid JSON');
+    throw e;
+  }
 }
 
 /** A list element that must be an object; anything else is a reply of the wrong shape. */

@@ -31,6 +31,11 @@ export function decimal(value: number, name = 'id'): string {
   return String(value === 0 ? 0 : value);
 }
 
+/** Whether this is a development build (read at each call), where reply bodies may reach the console. */
+export function isDevelopmentBuild(): boolean {
+  return typeof import.meta !== 'undefined' && Boolean(import.meta.env?.DEV);
+}
+
 /** Whether a failure is one of the app's exceptions, which a result keeps. */
 export function isKeptException(e: unknown): e is AppException {
   return e instanceof AppException;

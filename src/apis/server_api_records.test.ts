@@ -192,6 +192,34 @@ describe('results', () => {
     errors.mockRestore();
   });
 
+  it('payment state: outside development builds the kept syntax error quotes nothing of the reply', async () => {
+    vi.stubEnv('DEV', false);
+    try {
+      const { api, transport } = setup();
+      transport.reply({ status: 200, body: '<p>6912345678</p>', headers: { 'content-type': 'text/html' } });
+      const r = await api.getDebt(TOKEN);
+      expect(r.error).toBeInstanceOf(SyntaxError);
+      expect(String(r.error)).not.toContain('6912345678');
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it.each([
+    ['keep-alive', (a: ServerApi, token: string) => a.sendKeepAlive(token), false],
+    ['payment state', async (a: ServerApi, token: string) => (await a.getDebt(token)).data, undefined],
+  ])('%s: an authorization value the request cannot carry fails the call and never reaches the console', async (_name, call, expected) => {
+    const spies = (['info', 'warn', 'error', 'devDetail'] as const).map((level) => vi.spyOn(logger, level).mockImplementation(() => {}));
+    try {
+      const { api } = setup();
+      await expect(call(api, 'Basic c2VjcmV0\nOnBhc3M=')).resolves.toBe(expected);
+      const written = spies.flatMap((spy) => spy.mock.calls.flat().map(String)).join('\n');
+      expect(written).not.toContain('c2VjcmV0');
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
   it.each([
     ['appointments without "future"', (a: ServerApi) => a.fetchAppointments(TOKEN), { errorCode: 0 }],
     ['messages without "messages"', (a: ServerApi) => a.fetchMessages(TOKEN, 0), { errorCode: 0 }],
