@@ -645,7 +645,7 @@ export class MainBloc {
    * driver is saved as offline and not signed in. While one runs, another
    * gives no items at all.
    */
-  async *signOut(reason: SignOutReason | string = 'manually'): AsyncGenerator<SignOutItem, void, undefined> {
+  async *signOut(reason: SignOutReason = 'manually'): AsyncGenerator<SignOutItem, void, undefined> {
     if (this.signingOut) return;
     this.signingOut = true;
     let final: SignOutItem;
