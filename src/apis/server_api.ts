@@ -220,7 +220,7 @@ export class ServerApi {
    * authorization alone (not through the app's client). Every failure is
    * thrown.
    */
-  getProfilePicture(token: string, driverId: number): Promise<CachedFile> {
+  async getProfilePicture(token: string, driverId: number): Promise<CachedFile> {
     const url = this.url(`/v0/driver/profile/photo/${decimal(driverId, 'driverId')}`);
     return this.downloadCache.downloadFile(url.href, { headers: { authorization: token } });
   }
@@ -481,7 +481,7 @@ export class ServerApi {
    * decoded route document (no status); otherwise the status and the body as text.
    */
   directionsForTrip(token: string, tripRequestId: number): Promise<ApiResult<JsonObject>> {
-    return this.directions(token, [
+    return this.directions(token, () => [
       ['dropoff', '1'],
       ['trId', decimal(tripRequestId, 'tripRequestId')],
       ['lang', undefined],
@@ -494,17 +494,18 @@ export class ServerApi {
    * and "trId", in this order.
    */
   directionsForTripRequest(token: string, position: Position, tripRequestId: number): Promise<ApiResult<JsonObject>> {
-    return this.directions(token, [
+    return this.directions(token, () => [
       ['pickup', '1'],
       ['origin', `${realText(position.latitude)},${realText(position.longitude)}`],
       ['trId', decimal(tripRequestId, 'tripRequestId')],
     ]);
   }
 
-  private directions(token: string, query: Query): Promise<ApiResult<JsonObject>> {
+  /** The query is built inside the frame, so that a coordinate that cannot be written is kept as a format failure. */
+  private directions(token: string, query: () => Query): Promise<ApiResult<JsonObject>> {
     const type = 'Map<String, dynamic>';
     return guarded(type, async () => {
-      const response = await this.get(this.url('/v2/driver/gmaps/directions/json', query), authJson(token));
+      const response = await this.get(this.url('/v2/driver/gmaps/directions/json', query()), authJson(token));
       if (response.statusCode !== 200) return result(type, { statusCode: response.statusCode, error: bodyText(response) });
       return result(type, { data: await this.decode(response.bodyBytes) });
     });

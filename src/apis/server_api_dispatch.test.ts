@@ -63,6 +63,19 @@ describe('requests', () => {
     expect(resultFields(await api.sendLocation(TOKEN, Number.NaN, 23))).toEqual({ exception: 'FormatException' });
     expect(transport.requests).toEqual([]);
   });
+
+  it.each([
+    ['route to the pickup', (a: ServerApi) => a.directionsForTripRequest(TOKEN, { latitude: Number.NaN, longitude: 23.7 }, 5)],
+    ['arrival notice', (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 37.9, longitude: Number.POSITIVE_INFINITY })],
+  ])('%s: a coordinate that cannot be written is a format failure in the result, and nothing is sent', async (_name, call) => {
+    const { api, transport } = setup();
+    let pending: Promise<unknown> | undefined;
+    expect(() => {
+      pending = call(api);
+    }).not.toThrow();
+    expect(resultFields((await pending) as Awaited<ReturnType<typeof call>>)).toEqual({ exception: 'FormatException' });
+    expect(transport.requests).toEqual([]);
+  });
 });
 
 describe('results', () => {

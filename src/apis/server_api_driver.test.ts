@@ -191,6 +191,15 @@ describe('profile picture', () => {
     current = api;
     await expect(api.getProfilePicture(TOKEN, 17)).rejects.toBeInstanceOf(kind);
   });
+
+  it('answers a bad driver id with a rejected promise, not a throw', async () => {
+    const { api } = setup();
+    let pending: Promise<unknown> | undefined;
+    expect(() => {
+      pending = api.getProfilePicture(TOKEN, 1.5);
+    }).not.toThrow();
+    await expect(pending).rejects.toThrow('not a whole number');
+  });
 });
 
 describe('the server API itself', () => {
