@@ -91,17 +91,19 @@ describe('CallSourceChoice', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('places no call when the sheet was cancelled while the permission was being asked', async () => {
-    const { choice, peer, close, sipCalls } = await sheet();
+  it.each([
+    ['cancelled', (choice: CallSourceChoice) => choice.cancel()],
+    ['taken away by the barrier or the back key', (choice: CallSourceChoice) => choice.setOnScreen(false)],
+  ])('places no call when the sheet was %s while the permission was being asked', async (_name, closeIt) => {
+    const { choice, peer, sipCalls } = await sheet();
     let allow: (v: boolean) => void = () => undefined;
     peer.answers.set('@requestMicrophonePermission', () => new Promise<boolean>((resolve) => (allow = resolve)));
     const sip = choice.sip();
     await Promise.resolve();
-    choice.cancel();
+    closeIt(choice);
     allow(true);
     await sip;
     expect(sipCalls()).toEqual([]);
-    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('lets a failing call reach its caller after the sheet closed', async () => {

@@ -27,7 +27,7 @@ export interface CallSourceChoiceOptions {
   readonly linphone: Linphone;
   /** The number or SIP address to call. */
   readonly phone: string;
-  /** Closes the sheet. */
+  /** Closes the sheet (`setClose` hands in a newer one). */
   readonly close: () => void;
   readonly urlLauncher: UrlLauncher;
 }
@@ -40,16 +40,25 @@ export interface CallSourceChoiceOptions {
 export class CallSourceChoice {
   #busy = false;
   #closed = false;
+  #onScreen = true;
+  #close: () => void;
 
-  constructor(private readonly options: CallSourceChoiceOptions) {}
-
-  get closed(): boolean {
-    return this.#closed;
+  constructor(private readonly options: CallSourceChoiceOptions) {
+    this.#close = options.close;
   }
 
-  /** The sheet went away by other means (the barrier, the back key). */
-  markClosed(): void {
-    this.#closed = true;
+  setClose(close: () => void): void {
+    this.#close = close;
+  }
+
+  /** Whether the sheet is closed, by a choice or by leaving the screen. */
+  get closed(): boolean {
+    return this.#closed || !this.#onScreen;
+  }
+
+  /** Whether the sheet's view is on screen; it may go by other means (the barrier, the back key). */
+  setOnScreen(onScreen: boolean): void {
+    this.#onScreen = onScreen;
   }
 
   /**
@@ -58,7 +67,7 @@ export class CallSourceChoice {
    * A failure of the call reaches the caller.
    */
   async sip(): Promise<void> {
-    if (this.#busy || this.#closed) return;
+    if (this.#busy || this.closed) return;
     this.#busy = true;
     let granted: boolean;
     try {
@@ -66,8 +75,8 @@ export class CallSourceChoice {
     } finally {
       this.#busy = false;
     }
-    if (!granted || this.#closed) return;
-    this.#close();
+    if (!granted || this.closed) return;
+    this.#closeSheet();
     await this.options.linphone.call(this.options.phone);
   }
 
@@ -76,7 +85,7 @@ export class CallSourceChoice {
    * closes the sheet either way. A failure of the launcher reaches the caller.
    */
   async phone(): Promise<void> {
-    if (this.#busy || this.#closed) return;
+    if (this.#busy || this.closed) return;
     this.#busy = true;
     try {
       const uri = telUri(this.options.phone);
@@ -84,16 +93,16 @@ export class CallSourceChoice {
     } finally {
       this.#busy = false;
     }
-    this.#close();
+    this.#closeSheet();
   }
 
   cancel(): void {
-    this.#close();
+    this.#closeSheet();
   }
 
-  #close(): void {
+  #closeSheet(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.options.close();
+    this.#close();
   }
 }

@@ -21,7 +21,7 @@ export function toolkitCancelLabel(language: LanguageCode): string {
 }
 
 export class DialogOptionsPickerState {
-  /** The server-key texts of the dialog's context; the view sets them each time it is drawn. */
+  /** The server-key texts of the dialog's context, taken again whenever its surroundings change. */
   keysLocalizations: KeysLocalizations | undefined;
   /** One flag per option, in the options' order. */
   values: readonly boolean[];
@@ -35,6 +35,11 @@ export class DialogOptionsPickerState {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
+
+  /** The dialog's surroundings changed: the labels follow their server-key texts. */
+  takeKeysLocalizations(keys: KeysLocalizations): void {
+    this.keysLocalizations = keys;
+  }
 
   /** The display name of the option's code; the empty text without a code or a name for it. */
   labelAt(index: number): string {

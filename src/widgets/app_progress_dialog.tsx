@@ -1,0 +1,33 @@
+// The app's progress dialog: a spinner in a light, rounded box in the middle
+// of the screen. The caller that shows it also closes it.
+
+import { IonSpinner } from '@ionic/react';
+import type { BackKeyRule } from '../classes/root_stack';
+import './shared_elements.css';
+
+export interface AppProgressDialogProps {
+  /** Whether the back key closes it; every use gives no. */
+  readonly dismissible?: boolean;
+}
+
+/** The back-key rule of the dialog's route: it closes only a dismissible one. */
+export function appProgressBackKey(dismissible: boolean): BackKeyRule {
+  return dismissible ? 'pop' : 'ignore';
+}
+
+/** The spinner in its box, without the centring (the registration dialog stacks text under it). */
+export function AppProgressIndicator() {
+  return (
+    <div className="se-progress-box">
+      <IonSpinner name="circular" className="se-progress-spinner" />
+    </div>
+  );
+}
+
+export function AppProgressDialog(_props: AppProgressDialogProps) {
+  return (
+    <div className="se-progress-center" role="progressbar" aria-busy="true">
+      <AppProgressIndicator />
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+// The connection banners of the main screen: red while the network or the
+// location services are lost (with a spoken warning), green for a second
+// when they are back. A tap on the location banner opens the settings.
+
+import { useEffect, useRef } from 'react';
+import type { LocationPlugin } from '../location_plugin/location_plugin';
+import { languageOf } from '../localizations/translations';
+import { useTranslations } from '../localizations/translations_context';
+import type { Clock } from '../platform/clock';
+import type { Connectivity } from '../platform/connectivity';
+import { ConnectivitiesState, type ConnectivitiesSnapshot } from './connectivities_state';
+import { useElementHolder, useHolderSnapshot } from './element_state_hooks';
+import './shared_elements.css';
+
+export interface ConnectivitiesProps {
+  /** A tap on the location banner (the main screen opens the system's location settings). */
+  readonly onGpsTap: () => void;
+  /** Plays an asset sound (the main screen passes its information-sound player). */
+  readonly playSound: (assetPath: string) => Promise<void>;
+  /** The device's connectivity service unless given. */
+  readonly connectivity?: Connectivity;
+  /** The process-wide location bridge unless given. */
+  readonly locationPlugin?: LocationPlugin;
+  readonly clock?: Clock;
+}
+
+const nothingYet: ConnectivitiesSnapshot = Object.freeze({ showNetworkBanner: false, network: undefined, showGpsBanner: false, gps: undefined });
+
+export function Connectivities({ onGpsTap, playSound, connectivity, locationPlugin, clock }: ConnectivitiesProps) {
+  const translations = useTranslations();
+  const latest = useRef({ playSound, language: languageOf(translations) });
+  useEffect(() => {
+    latest.current = { playSound, language: languageOf(translations) };
+  }, [playSound, translations]);
+
+  const state = useElementHolder(() => {
+    const made = new ConnectivitiesState({
+      playSound: (path) => latest.current.playSound(path),
+      language: () => latest.current.language,
+      connectivity,
+      locationPlugin,
+      clock,
+    });
+    made.start();
+    return made;
+  });
+  const snapshot = useHolderSnapshot(state, nothingYet);
+
+  return (
+    <div className="se-banners">
+      {snapshot.showNetworkBanner && snapshot.network !== undefined && (
+        <div className={`se-banner ${snapshot.network ? 'se-banner-ok' : 'se-banner-lost'}`} role="status">
+          {snapshot.network ? translations.networkConnectionBack : translations.networkConnectionLost}
+        </div>
+      )}
+      {snapshot.showGpsBanner && snapshot.gps !== undefined && (
+        <button type="button" className={`se-banner ${snapshot.gps ? 'se-banner-ok' : 'se-banner-lost'}`} onClick={onGpsTap}>
+          {snapshot.gps ? translations.locationServicesEnabled : translations.enableLocationServices}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+// The registration's progress dialog: the app's spinner and, under it, what
+// the upload is doing now.
+
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ValueObserver } from '../value_observer';
+import { AppProgressIndicator } from './app_progress_dialog';
+import './shared_elements.css';
+
+export interface RegistrationProgressDialogProps {
+  /** The text under the spinner; the dialog redraws whenever it changes. */
+  readonly status: ValueObserver<string>;
+}
+
+export function RegistrationProgressDialog({ status }: RegistrationProgressDialogProps) {
+  const subscribe = useCallback((listener: () => void) => status.subscribe(listener), [status]);
+  const text = useSyncExternalStore(
+    subscribe,
+    () => status.value,
+    () => status.value,
+  );
+  return (
+    <div className="se-progress-center se-registration-progress" role="progressbar" aria-busy="true" aria-valuetext={text}>
+      <AppProgressIndicator />
+      <p className="se-registration-progress-text" aria-live="polite">
+        {text}
+      </p>
+    </div>
+  );
+}
