@@ -517,10 +517,14 @@ export class Backend {
     const status = call.query.get('status');
     const stand = call.query.get('stand_id');
     if (status != null && !(STATUSES as readonly string[]).includes(status)) return json(400, { errorCode: 2, message: 'unknown status' });
-    if (stand != null && !/^\d+$/.test(stand)) return json(400, { errorCode: 2, message: 'stand_id must be a number' });
-    const drivers = this.state.drivers.filter(
-      (d) => d.status !== 'offline' && (status == null || d.status === status) && (stand == null || d.standId === Number(stand)),
-    );
+    // A stand's id, or "!0" for the drivers of every stand.
+    if (stand != null && !/^!?\d+$/.test(stand)) return json(400, { errorCode: 2, message: 'stand_id must be a number or !number' });
+    const inStand = (d: { standId?: number | null }): boolean => {
+      if (stand == null) return true;
+      if (stand.startsWith('!')) return d.standId != null && d.standId !== Number(stand.slice(1));
+      return (d.standId ?? 0) === Number(stand);
+    };
+    const drivers = this.state.drivers.filter((d) => d.status !== 'offline' && (status == null || d.status === status) && inStand(d));
     return json(200, { errorCode: 0, drivers: drivers.map((d) => this.onlineDriverJson(d)) });
   }
 

@@ -126,6 +126,20 @@ describe('status and queue', () => {
     expect(outside.json).not.toHaveProperty('queueIndex');
   });
 
+  it('lists the drivers of one stand, of no stand, and of every stand', async () => {
+    const standOf = (d: Record<string, unknown>) => d['driver.stand_id'] as number | null;
+    const all = (await call('/v2/driver/drivers/online', { auth: DEMO })).json.drivers as Record<string, unknown>[];
+    const inStands = (await call('/v2/driver/drivers/online?stand_id=%210', { auth: DEMO })).json.drivers as Record<string, unknown>[];
+    expect(inStands.length).toBeGreaterThan(0);
+    expect(inStands.every((d) => standOf(d) !== null && standOf(d) !== 0)).toBe(true);
+    const someStand = standOf(inStands[0]!);
+    const one = (await call(`/v2/driver/drivers/online?stand_id=${someStand}`, { auth: DEMO })).json.drivers as Record<string, unknown>[];
+    expect(one.every((d) => standOf(d) === someStand)).toBe(true);
+    const none = (await call('/v2/driver/drivers/online?stand_id=0', { auth: DEMO })).json.drivers as Record<string, unknown>[];
+    expect(none.length + inStands.length).toBe(all.length);
+    expect((await call('/v2/driver/drivers/online?stand_id=x1', { auth: DEMO })).status).toBe(400);
+  });
+
   it.each([
     ['signing out with a customer on board', ['active', 'boarded'], 'offline', 400, 9],
     ['signing out twice', ['offline'], 'offline', 400, 10],

@@ -419,14 +419,17 @@ export class ServerApi {
   /**
    * GET "/v2/driver/drivers/online" with "status" and then "stand_id", each
    * left out when absent: on 200 the drivers ("errorCode" not looked at);
-   * any other status alone.
+   * any other status alone. The stand filter is a text: a stand's id in
+   * decimal, "0", or "!0" for the drivers of every stand; a number is
+   * written in decimal.
    */
-  fetchOnlineDrivers(token: string, options: { standId?: number; status?: string } = {}): Promise<ApiResult<OnlineDriver[]>> {
+  fetchOnlineDrivers(token: string, options: { standId?: string | number; status?: string } = {}): Promise<ApiResult<OnlineDriver[]>> {
     const type = 'List<OnlineDriver>';
     return guarded(type, async () => {
       const query: [string, string][] = [];
       if (options.status !== undefined) query.push(['status', options.status]);
-      if (options.standId !== undefined) query.push(['stand_id', decimal(options.standId, 'standId')]);
+      const { standId } = options;
+      if (standId !== undefined) query.push(['stand_id', typeof standId === 'string' ? standId : decimal(standId, 'standId')]);
       const response = await this.get(this.url('/v2/driver/drivers/online', query), jsonAuth(token));
       if (response.statusCode !== 200) return result(type, { statusCode: response.statusCode });
       const online = serializers.deserializeWith(OnlineDriversResponse.serializer, await this.decode(response.bodyBytes));

@@ -40,6 +40,7 @@ describe('requests', () => {
     ['online drivers without filters: no query at all', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN), 'GET', `${B}/v2/driver/drivers/online`, AUTH_JSON, undefined],
     ['online drivers: status before stand_id', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: 4, status: 'active' }), 'GET', `${B}/v2/driver/drivers/online?status=active&stand_id=4`, AUTH_JSON, undefined],
     ['online drivers by stand only', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: 0 }), 'GET', `${B}/v2/driver/drivers/online?stand_id=0`, AUTH_JSON, undefined],
+    ['online drivers of every stand', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: '!0' }), 'GET', `${B}/v2/driver/drivers/online?stand_id=%210`, AUTH_JSON, undefined],
     ['friend list', (a: ServerApi) => a.getFriendList(TOKEN), 'GET', `${B}/v2/driver/drivers/list`, AUTH_JSON, undefined],
     ['transfer zones', (a: ServerApi) => a.getTransferZones(TOKEN), 'GET', `${B}/v2/driver/pbx/zone-transfer`, AUTH_JSON, undefined],
     ['customer name: "~" kept, "*" and "+" escaped, blank as "+"', (a: ServerApi) => a.getCustomerName(TOKEN, '+30 69~*1'), 'GET', `${B}/v2/driver/pbx/customer?phone=%2B30+69~%2A1`, AUTH_JSON, undefined],

@@ -83,8 +83,8 @@ describe('online drivers', () => {
     expect(published).toEqual([[], ['early', 'late']]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(drivers.calls).toEqual([
-      [AUTH, { standId: 12, status: 'active' }],
-      [AUTH, { standId: 12, status: 'active' }],
+      [AUTH, { standId: '12', status: 'active' }],
+      [AUTH, { standId: '12', status: 'active' }],
     ]);
     drivers.answer(1, listOf('x'));
     await flushMicrotasks();
@@ -92,8 +92,8 @@ describe('online drivers', () => {
   });
 
   it.each([
-    ['a zone id', '7', 7],
-    ['the view of drivers at no stand', '0', 0],
+    ['a zone id', '7', '7'],
+    ['the view of drivers at no stand', '0', '0'],
     ['the view of drivers at any stand', '!0', '!0'],
     ['no stand filter', undefined, undefined],
   ])('%s goes to the request as %j', (_, standId, sent) => {
@@ -126,7 +126,7 @@ describe('online drivers', () => {
     await flushMicrotasks();
     expect(published).toEqual([[], [], ['fromB']]);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(drivers.calls.map(([, o]) => o?.standId)).toEqual([1, 2, 2]);
+    expect(drivers.calls.map(([, o]) => o?.standId)).toEqual(['1', '2', '2']);
     expect(vi.getTimerCount()).toBe(1);
   });
 

@@ -24,17 +24,6 @@ export const ZONES_REFRESH_MS = 10_000;
 /** The server API operations the zones screen uses. */
 export type ZonesServerApi = Pick<ServerApi, 'fetchOnlineDrivers' | 'getFleetSummary'>;
 
-type StandIdArgument = NonNullable<Parameters<ServerApi['fetchOnlineDrivers']>[1]>['standId'];
-
-/**
- * A stand filter as the online-drivers request takes it: a decimal text
- * ("12", "0") as its number; any other text (the "!0" view) as it stands.
- */
-function standIdArgument(standId: string | undefined): StandIdArgument {
-  if (standId === undefined) return undefined;
-  return (/^\d+$/.test(standId) ? Number(standId) : standId) as StandIdArgument;
-}
-
 export class ZonesBloc {
   readonly serverApi: ZonesServerApi;
   /** The one refresh timer; absent while nothing refreshes. */
@@ -78,7 +67,7 @@ export class ZonesBloc {
     const stamp = this.supersede();
     let fetching = false;
     StreamControllerExtension.safeAdd(this.driversSubject, []);
-    const fetch = () => this.serverApi.fetchOnlineDrivers(authorization, { standId: standIdArgument(standId), status });
+    const fetch = () => this.serverApi.fetchOnlineDrivers(authorization, { standId, status });
     const publish = (result: ApiResult<OnlineDriver[]> | undefined) => {
       if (result?.data === undefined || !this.isCurrent(stamp)) return;
       StreamControllerExtension.safeAdd(this.driversSubject, [...result.data].sort(ZonesBloc.sortCallback));
