@@ -1,7 +1,75 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { AppServices, defaultFactories } from './app_services';
+import { App } from './app_root';
+import { Prefs } from './classes/prefs';
+import { NotificationDelegate } from './delegates/notification_delegate';
+import { EnvConfig } from './env_config';
+import { logger } from './logger';
+import { WebSecureStore } from './pages/login_page/web_secure_store';
+import { appInfo } from './platform/app_info';
+import { CapacitorLocalNotifications, MemoryLocalNotifications } from './platform/local_notifications';
+import { CapacitorPushPort, WebPushPort, type PushPort } from './platform/push';
+import { CapacitorSecureStore } from './platform/secure_store';
+import { CapacitorSettingsStore } from './platform/settings_store';
+import { installErrorHooks, makeErrorHooks, phoneCrashContextPorts, reportUncaughtError, setUpSentry, startCrashReportClient } from './sentry_setup';
 
-// The app shell joins here; until then the page says what it is.
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(<p>Ridova Driver</p>);
+/** The catch-all: every error that escapes the app's code is reported, and the app goes on. */
+function installCatchAll(): void {
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    reportUncaughtError(event.error ?? event.message, event.error instanceof Error ? event.error.stack : undefined);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    reportUncaughtError(event.reason);
+  });
 }
+
+async function main(): Promise<void> {
+  installCatchAll();
+  const isNative = Capacitor.isNativePlatform();
+
+  // 1. The crash-report client, only when its endpoint is configured.
+  const send = await startCrashReportClient(EnvConfig.sentryDsn);
+  // 2. The toolkit.
+  setupIonicReact({ mode: 'md' });
+  // 3. The crash context.
+  const report = setUpSentry({ ...phoneCrashContextPorts, send });
+  // 4. Black status bar with white icons; nobody waits for either.
+  if (isNative) {
+    StatusBar.setBackgroundColor({ color: '#000000' }).catch(() => undefined);
+    StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  }
+  // 5. The settings store, open before anything reads it.
+  const prefs = new Prefs(new CapacitorSettingsStore(), isNative ? new CapacitorSecureStore() : new WebSecureStore());
+  await prefs.init();
+  // 6. The push-message service.
+  const push: PushPort = isNative ? new CapacitorPushPort() : new WebPushPort({ baseUrl: EnvConfig.morvexBaseUrl });
+  // 7. The error hook of the screens (and, with it, of the catch-all).
+  installErrorHooks(makeErrorHooks({ report, savedUser: () => prefs.getUser() }));
+  // 8. The app's version.
+  await appInfo.version();
+  // 10. The notification delegate, then the app.
+  const platform = appInfo.platform;
+  const notificationDelegate = new NotificationDelegate(isNative ? new CapacitorLocalNotifications(platform === 'android') : new MemoryLocalNotifications(), {
+    platform,
+  });
+  void notificationDelegate.init();
+  const services = new AppServices(notificationDelegate, prefs, defaultFactories(() => push));
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('the page has no root element');
+  createRoot(root).render(<App services={services} />);
+}
+
+// 9. The whole start runs under the catch-all.
+main().catch((e: unknown) => {
+  logger.error('the app could not start', e);
+  reportUncaughtError(e);
+});

@@ -17,6 +17,10 @@ export class TextController {
     if (value !== this.#text.value) this.#text.next(value);
   }
 
+  setText(value: string): void {
+    this.text = value;
+  }
+
   /** The current text first, then every change. */
   get changes(): Observable<string> {
     return this.#text.asObservable();

@@ -1,0 +1,182 @@
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { lockClosed, person } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAppServices } from '../../app_services_context';
+import { useAppLocale } from '../../localizations/translations_context';
+import { CapacitorUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { useScreenContext, showAppProgress, type ScreenContext } from '../../widgets/screen_context';
+import { LastKillPopup } from './last_kill_popup';
+import { CREDENTIAL_MAX_LENGTH, LoginBloc } from './login_bloc';
+import { LoginPageState } from './login_page_state';
+import type { FocusNode, TextController } from './form_controls';
+import { TermsOfUse } from './terms_of_use';
+import './login_page.css';
+
+let launcher: UrlLauncher | undefined;
+
+/** The screen's context as of its last drawing, for the state's operations that run later. */
+class LiveScreen {
+  #screen: ScreenContext;
+  constructor(screen: ScreenContext) {
+    this.#screen = screen;
+  }
+  set(screen: ScreenContext): void {
+    this.#screen = screen;
+  }
+  get(): ScreenContext {
+    return this.#screen;
+  }
+}
+
+function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    (listener) => {
+      const subscription = controller.changes.subscribe(listener);
+      return () => subscription.unsubscribe();
+    },
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+type InputHandle = HTMLIonInputElement;
+
+/** Moves the real focus when the state holder asks for it, and tells it where the focus is. */
+function useFocusNode(node: FocusNode, input: React.RefObject<InputHandle | null>): void {
+  useEffect(() => {
+    const subscription = node.requests.subscribe((focus) => {
+      const element = input.current;
+      if (element === null) return;
+      if (focus) void element.setFocus();
+      else void element.getInputElement().then((native) => native.blur());
+    });
+    return () => subscription.unsubscribe();
+  }, [node, input]);
+}
+
+export function LoginPage() {
+  const services = useAppServices();
+  const screen = useScreenContext();
+  const { languageCode } = useAppLocale();
+  const [live] = useState(() => new LiveScreen(screen));
+  useLayoutEffect(() => live.set(screen), [live, screen]);
+
+  const [state] = useState(() => {
+    const screenRef = live;
+    const bloc = new LoginBloc();
+    bloc.serverApi = services.serverApi;
+    bloc.prefs = services.prefs;
+    return new LoginPageState(
+      {
+        translations: () => screenRef.get().translations,
+        showProgress: () => showAppProgress({ stack: screenRef.get().rootStack }),
+        hideSnackBar: () => screenRef.get().snackBars.hideCurrent(),
+        showSnackBar: (text, durationMs) => void screenRef.get().snackBars.show(text, { durationMs }),
+        userBloc: () => services.userBloc,
+        prefs: services.prefs,
+        resetToMain: () => void screenRef.get().rootStack.resetTo('main'),
+        showLastKill: (lastKill, misc) =>
+          void screenRef.get().rootStack.push('last_kill', {
+            kind: 'dialog',
+            barrierDismissible: true,
+            label: screenRef.get().translations.lastKillTitle,
+            builder: () => <LastKillPopup lastKill={lastKill} misc={misc} />,
+          }),
+      },
+      bloc,
+      screen.route?.arguments,
+    );
+  });
+  useEffect(() => () => state.dispose(), [state]);
+
+  const bloc = state.loginBloc;
+  const username = useControllerText(bloc.usernameController);
+  const password = useControllerText(bloc.passwordController);
+  const usernameInput = useRef<InputHandle>(null);
+  const passwordInput = useRef<InputHandle>(null);
+  useFocusNode(bloc.usernameFocusNode, usernameInput);
+  useFocusNode(bloc.passwordFocusNode, passwordInput);
+
+  const t = screen.translations;
+  const signIn = () => {
+    bloc.usernameFocusNode.unfocus();
+    bloc.passwordFocusNode.unfocus();
+    void state.startSignIn();
+  };
+
+  return (
+    <IonContent className="login-page" lang={languageCode}>
+      <form
+        className="login-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+        }}
+      >
+        <img className="login-logo" src="assets/images/app_logo.png" alt="" />
+        <h1 className="login-title">Ridova Driver</h1>
+        <h2 className="login-subtitle">{t.signInToYourAccount}</h2>
+        <div className="login-fields">
+          <IonInput
+            ref={usernameInput}
+            id="username_textfield"
+            className="login-field"
+            aria-label={t.username}
+            placeholder={t.username}
+            value={username}
+            maxlength={CREDENTIAL_MAX_LENGTH}
+            autocomplete="off"
+            autocorrect={false}
+            autocapitalize="off"
+            spellcheck={false}
+            enterkeyhint="next"
+            fill="outline"
+            onIonInput={(event) => bloc.usernameController.setText(String(event.detail.value ?? '').slice(0, CREDENTIAL_MAX_LENGTH))}
+            onIonFocus={() => bloc.usernameFocusNode.focusChanged(true)}
+            onIonBlur={() => bloc.usernameFocusNode.focusChanged(false)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                bloc.passwordFocusNode.requestFocus();
+              }
+            }}
+          >
+            <IonIcon slot="start" icon={person} aria-hidden="true" className="login-field-icon" />
+          </IonInput>
+          <IonInput
+            ref={passwordInput}
+            id="password_textfield"
+            className="login-field"
+            type="password"
+            aria-label={t.password}
+            placeholder={t.password}
+            value={password}
+            maxlength={CREDENTIAL_MAX_LENGTH}
+            autocomplete="off"
+            autocorrect={false}
+            autocapitalize="off"
+            spellcheck={false}
+            enterkeyhint="next"
+            fill="outline"
+            onIonInput={(event) => bloc.passwordController.setText(String(event.detail.value ?? '').slice(0, CREDENTIAL_MAX_LENGTH))}
+            onIonFocus={() => bloc.passwordFocusNode.focusChanged(true)}
+            onIonBlur={() => bloc.passwordFocusNode.focusChanged(false)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                bloc.passwordFocusNode.unfocus();
+                void state.startSignIn();
+              }
+            }}
+          >
+            <IonIcon slot="start" icon={lockClosed} aria-hidden="true" className="login-field-icon" />
+          </IonInput>
+        </div>
+        <TermsOfUse launcher={(launcher ??= new CapacitorUrlLauncher())} />
+        <IonButton id="sign_in_button" className="login-button" type="button" onClick={signIn}>
+          {t.signIn}
+        </IonButton>
+      </form>
+    </IonContent>
+  );
+}
