@@ -64,7 +64,7 @@ const GOOD: Record<number, PushData> = {
   26: message('26', { tripRequestId: 9 }),
 };
 
-const KINDS: Record<number, abstract new (...args: never[]) => unknown> = {
+const KINDS: Record<number, { readonly prototype: object }> = {
   2: TripRequest,
   3: Trip,
   4: CustomerCancelled,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../exceptions';
+import type { MemoryAudioPlayer } from '../../platform/audio';
 import { MorvexChannel, MorvexDriverWeb } from '../../platform/morvex_channel';
 import { advance, offer, pushEventsHarness, PUSH_NOW } from '../../testing/push_events_harness';
 import { CLAIM_TRIP_SOUND, OfferQueue, RELEASE_SOUND } from './offer_queue';
@@ -38,7 +39,7 @@ describe('the offer queue', () => {
     const [first] = h.offerActions();
     expect(first).toMatchObject({ at: 0, tripId: 17 });
     expect(h.screen.calls).toEqual(['wake']);
-    const player = h.bloc.claimTripPlayer!;
+    const player = h.bloc.claimTripPlayer as MemoryAudioPlayer;
     expect(h.audio.players[1]).toBe(player);
     expect(player.played).toEqual([CLAIM_TRIP_SOUND]);
     expect(player.opened[0]!.focus.resumeAfterInterruption).toBe(false);
@@ -148,7 +149,7 @@ describe('the offer queue', () => {
     h.bloc.handleFcmEvent(offer(2));
     const next = h.offerActions()[1]!;
     expect([next.at, next.tripId]).toEqual([10_000, 2]);
-    expect(h.bloc.claimTripPlayer!.played).toEqual([CLAIM_TRIP_SOUND]);
+    expect((h.bloc.claimTripPlayer as MemoryAudioPlayer).played).toEqual([CLAIM_TRIP_SOUND]);
 
     old.action.handled(); // the sign-out closed the old claim screen
     await advance(10_000); // the old timer fires at 20 s

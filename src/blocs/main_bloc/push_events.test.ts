@@ -14,6 +14,7 @@ import { Kill } from '../../models/fcm_event/kill';
 import { Trip } from '../../models/fcm_event/trip';
 import { DriverQueueInfo } from '../../models/driver_queue_info';
 import { FcmDelegate } from '../../delegates/fcm_delegate';
+import type { MemoryAudioPlayer } from '../../platform/audio';
 import { MemoryPushPort } from '../../platform/push';
 import { makeTrip } from '../../testing/trip_fixture';
 import { advance, offer, pushEventsHarness, PUSH_NOW } from '../../testing/push_events_harness';
@@ -111,7 +112,7 @@ describe('push events of the main state', () => {
     expect(h.seen.map((s) => s.item)).toEqual([first]);
     await advance(0);
     expect(Trip.fromJson(h.rideStore.values.get('trip')!).tripId).toBe(1);
-    const player = h.bloc.tripPlayer!;
+    const player = h.bloc.tripPlayer as MemoryAudioPlayer;
     expect(player.played).toEqual([DRIVER_SELECTED_SOUND]);
     expect(player.opened[0]!.focus.resumeAfterInterruption).toBe(true);
     await advance(3000);
