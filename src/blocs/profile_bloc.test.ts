@@ -178,6 +178,15 @@ describe('a successful update', () => {
     expect(updateProfilePicture).not.toHaveBeenCalled();
   });
 
+  it('a driver without a downloaded picture who chose none uploads nothing and gets the profile', async () => {
+    const { bloc, user, updateProfilePicture } = setup({ picture: () => Promise.reject(new Error('no such file: ""')) });
+    user.profile!.photoPath = undefined;
+    bloc.fill(user.profile!);
+    expect(await itemsOf(bloc.update())).toEqual([RequestState.progress, user.profile]);
+    expect(updateProfilePicture).not.toHaveBeenCalled();
+    expect(user.profile!.photoPath).toBeUndefined();
+  });
+
   it('with a new photo both requests run at the same time and the profile takes the new path', async () => {
     let pictureStarted = false;
     let releasePicture!: () => void;
@@ -225,6 +234,27 @@ describe('a failed update', () => {
     expect(user.password).toBe('old');
     expect(user.profile!.name).toBe('Nikos');
     expect(events).toEqual([]);
+  });
+
+  it('options chosen in the form reach the driver only with an accepted update', async () => {
+    const failing = setup({ update: apiResult<number>({ data: 3 }) });
+    failing.bloc.updateLangs([false, true]);
+    failing.bloc.updateComforts([true, false]);
+    await itemsOf(failing.bloc.update());
+    const chosen = (u: User) => [u.profile!.languages.map((l) => l.on), u.profile!.comforts.map((c) => c.on)];
+    expect(chosen(failing.user)).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+
+    const accepted = setup();
+    accepted.bloc.updateLangs([false, true]);
+    accepted.bloc.updateComforts([true, false]);
+    await itemsOf(accepted.bloc.update());
+    expect(chosen(accepted.user)).toEqual([
+      [false, true],
+      [true, false],
+    ]);
   });
 
   it('an update that throws still ends the stream with failed', async () => {

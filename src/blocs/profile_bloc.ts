@@ -11,8 +11,8 @@ import type { EnumMember } from '../enums/enum_values';
 import { RequestState } from '../enums/request_state';
 import type { KeysLocalizations } from '../localizations/keys_localizations';
 import { logger } from '../logger';
-import type { Comfort } from '../models/profile/comfort';
-import type { Language } from '../models/profile/language';
+import { Comfort } from '../models/profile/comfort';
+import { Language } from '../models/profile/language';
 import type { Profile } from '../models/profile/profile';
 import type { User } from '../models/user';
 import { Utils } from '../utils';
@@ -185,8 +185,10 @@ export class ProfileBloc {
     this.licencePlateController.text = profile.vehicle.licencePlate ?? '';
     this.wifiPasswordController.text = profile.wifiPass;
     this.photoPathNotifier.value = profile.photoPath ?? '';
-    this.langs = profile.languages;
-    this.comforts = profile.comforts;
+    // The form works on its own copies of the options, so choices made here
+    // reach the driver's profile only with an accepted update.
+    this.langs = profile.languages.map(copyLanguage);
+    this.comforts = profile.comforts.map(copyComfort);
     this.radial = Math.floor((profile.distance.finalDistance ?? 0) / 1000);
   }
 
@@ -258,9 +260,11 @@ export class ProfileBloc {
     const distance = radius * 1000;
 
     const photoPath = this.photoPathNotifier.value;
+    // A profile without a picture is filled with the empty path: that is no new photo.
+    const newPhoto = photoPath !== (user.profile?.photoPath ?? '');
     const update = serverApi.updateProfile(authorization, { name, email, password, phone, comforts, model, year, distance, wifiPass, languages });
     // A new photo goes up at the same time; both are awaited together.
-    const upload = photoPath !== user.profile?.photoPath ? pictureUploaded(serverApi.updateProfilePicture(authorization, photoPath)) : Promise.resolve(true);
+    const upload = newPhoto ? pictureUploaded(serverApi.updateProfilePicture(authorization, photoPath)) : Promise.resolve(true);
     const [result, pictureOk] = await Promise.all([update, upload]);
     if (result.data !== 0) return RequestState.failed;
 
@@ -270,9 +274,9 @@ export class ProfileBloc {
     profile.password = password;
     profile.email = email;
     profile.phone = phone;
-    profile.comforts = [...this.comfortsList];
-    profile.languages = [...this.langsList];
-    if (pictureOk) profile.photoPath = photoPath;
+    profile.comforts = this.comfortsList.map(copyComfort);
+    profile.languages = this.langsList.map(copyLanguage);
+    if (newPhoto && pictureOk) profile.photoPath = photoPath;
     profile.vehicle.model = model;
     profile.vehicle.year = wholeNumber(year);
     profile.wifiPass = wifiPass;
@@ -307,6 +311,14 @@ export class ProfileBloc {
       node.dispose();
     }
   }
+}
+
+function copyLanguage(item: Language): Language {
+  return new Language(item.id, item.code, item.on);
+}
+
+function copyComfort(item: Comfort): Comfort {
+  return new Comfort(item.id, item.code, item.on);
 }
 
 function required<T>(value: T | undefined, what: string): T {
