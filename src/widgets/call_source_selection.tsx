@@ -4,7 +4,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Linphone } from '../linphone_plugin/linphone';
-import { Translations, TranslationsEnglish } from '../localizations/translations';
+import { Translations, TranslationsEnglish, languageOf } from '../localizations/translations';
 import { logger } from '../logger';
 import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { CallSourceChoice } from './call_source_selection_actions';
@@ -72,7 +72,8 @@ export function CallSourceSelection({ linphone, phone, launcher, onClose }: Call
   const report = (what: string) => (e: unknown) => logger.error(`call-source sheet: the ${what} failed`, e);
 
   return (
-    <div className="se-call-source">
+    // The language tag lets capitals drop their accents as Greek writes them.
+    <div className="se-call-source" lang={languageOf(t)}>
       <h2 className="se-call-source-title">{t.chooseCallMethod}</h2>
       <div className="se-call-source-choices">
         <button type="button" className="se-call-source-choice" onClick={() => void choice.sip().catch(report('SIP call'))}>

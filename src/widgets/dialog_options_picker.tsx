@@ -49,7 +49,7 @@ export function DialogOptionsPicker({ title, options, onClose }: DialogOptionsPi
   const titleId = useId();
 
   return (
-    <div className="se-picker" role="group" aria-labelledby={titleId}>
+    <div className="se-picker" role="group" aria-labelledby={titleId} lang={languageCode}>
       <h2 className="se-picker-title" id={titleId}>
         {title}
       </h2>

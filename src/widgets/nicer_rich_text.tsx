@@ -18,11 +18,6 @@ export interface NicerRichTextProps {
   readonly separator: string;
 }
 
-/** The line as plain text: the items in order with the separator between them, none after the last. */
-export function nicerPlainText(texts: readonly NicerText[], separator: string): string {
-  return texts.map((t) => t.text).join(separator);
-}
-
 export function NicerRichText({ texts, style, textAlign = 'start', separator }: NicerRichTextProps) {
   return (
     <p className="se-nicer-text" style={{ margin: 0, ...style, textAlign }}>
