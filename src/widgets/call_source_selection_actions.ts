@@ -5,9 +5,10 @@
 import type { Linphone } from '../linphone_plugin/linphone';
 import type { UrlLauncher } from '../platform/url_launcher';
 
-// Characters a URI path may hold as they are; everything else is escaped, so
-// a number cannot bring a query, a fragment or another scheme into the link.
-const pathSafe = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+// The characters of a dialling string stay as they are; everything else is
+// escaped, so a number cannot bring a query, a fragment or another scheme
+// into the link.
+const pathSafe = /^[0-9A-Za-z+\-.()*]$/;
 
 /** The telephone URI of a number or address ("tel:" and the number, escaped where needed). */
 export function telUri(phone: string): string {

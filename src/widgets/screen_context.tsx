@@ -3,13 +3,12 @@
 // A screen's state class is handed the `ScreenContext` its view gathers
 // with `useScreenContext`.
 
-import { IonButton, IonIcon } from '@ionic/react';
-import { call, keypad } from 'ionicons/icons';
 import { useContext, useMemo, useSyncExternalStore } from 'react';
 import type { Linphone } from '../linphone_plugin/linphone';
 import type { Translations } from '../localizations/translations';
 import { useTranslations } from '../localizations/translations_context';
 import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { CallSourceSelection } from './call_source_selection';
 import {
   SnackBarQueueContext,
   useNearestStack,
@@ -102,73 +101,10 @@ export function showAppProgress(context: Pick<ScreenContext, 'stack'>): AppProgr
   };
 }
 
-/**
- * A telephone URI of a number as the backend or a record gives it: the
- * characters of a dialling string are kept, everything else is
- * percent-encoded so that it cannot change what the link does.
- */
-export function telUri(phone: string): string {
-  let out = 'tel:';
-  for (const ch of phone) {
-    out += /^[0-9A-Za-z+\-.()*]$/.test(ch)
-      ? ch
-      : [...new TextEncoder().encode(ch)].map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
-  }
-  return out;
-}
+export { telUri } from './call_source_selection_actions';
+export { CallSourceSelection } from './call_source_selection';
 
 let processLauncher: UrlLauncher | undefined;
-
-export interface CallSourceSheetProps {
-  readonly linphone: Linphone;
-  readonly phone: string;
-  readonly launcher: UrlLauncher;
-}
-
-/** The sheet that lets the driver call a number over SIP or with the phone's dialler. */
-export function CallSourceSelection({ linphone, phone, launcher }: CallSourceSheetProps) {
-  const t = useTranslations();
-  const stack = useNearestStack();
-  const entry = useRouteEntry();
-  const close = () => {
-    if (entry !== undefined) stack.remove(entry);
-  };
-  const viaSip = async () => {
-    if (!(await linphone.requestMicrophonePermission())) return;
-    close();
-    await linphone.call(phone);
-  };
-  const viaPhone = async () => {
-    const uri = telUri(phone);
-    try {
-      if (await launcher.canLaunch(uri)) await launcher.launch(uri);
-    } finally {
-      close();
-    }
-  };
-  return (
-    <div className="call-source">
-      <h2>{t.chooseCallMethod}</h2>
-      <div className="call-source-choices">
-        <button type="button" className="call-source-choice" onClick={() => void viaSip()}>
-          <span className="call-source-circle">
-            <IonIcon icon={keypad} aria-hidden="true" />
-          </span>
-          {t.sip}
-        </button>
-        <button type="button" className="call-source-choice" onClick={() => void viaPhone()}>
-          <span className="call-source-circle">
-            <IonIcon icon={call} aria-hidden="true" />
-          </span>
-          {t.phone}
-        </button>
-      </div>
-      <IonButton fill="clear" onClick={close}>
-        {t.cancel}
-      </IonButton>
-    </div>
-  );
-}
 
 export const ContextExten = {
   /**
