@@ -6,7 +6,8 @@ import type { PopUpQueue } from './classes/popup_queue';
 import type { Prefs } from './classes/prefs';
 import type { FcmDelegate } from './delegates/fcm_delegate';
 import type { NotificationDelegate } from './delegates/notification_delegate';
-import { AppServices, type AppServicesFactories, type AppointmentsBlocLike } from './app_services';
+import type { AppointmentsBloc } from './blocs/appointments_bloc';
+import { AppServices, type AppServicesFactories } from './app_services';
 
 /** Factories of stand-ins that record their making, configuring and disposal in one log. */
 function recordingFactories(log: string[], failing: string[] = []): AppServicesFactories {
@@ -30,7 +31,7 @@ function recordingFactories(log: string[], failing: string[] = []): AppServicesF
       }) as unknown as FcmDelegate,
     userBloc: (prefs) => stand('userBloc', { prefs }) as unknown as UserBloc,
     mainBloc: () => stand('mainBloc', { serverApi: undefined, userBloc: undefined, prefs: undefined }) as unknown as MainBloc,
-    appointmentsBloc: (api) => stand('appointmentsBloc', { api, startAppointment: async () => undefined, postponeAppointment: async () => undefined }) as AppointmentsBlocLike,
+    appointmentsBloc: (api) => stand('appointmentsBloc', { api, startAppointment: async () => undefined, postponeAppointment: async () => undefined }) as unknown as AppointmentsBloc,
     popUpQueue: () => stand('popUpQueue') as unknown as PopUpQueue,
   };
 }

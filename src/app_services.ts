@@ -8,6 +8,7 @@
 import { HttpClient } from './apis/http_client';
 import { PredefinedInterceptors } from './apis/interceptors';
 import { ServerApi } from './apis/server_api';
+import { AppointmentsBloc } from './blocs/appointments_bloc';
 import { MainBloc } from './blocs/main_bloc';
 import { UserBloc } from './blocs/user_bloc';
 import { PopUpQueue } from './classes/popup_queue';
@@ -15,29 +16,18 @@ import type { Prefs } from './classes/prefs';
 import { FcmDelegate } from './delegates/fcm_delegate';
 import type { NotificationDelegate } from './delegates/notification_delegate';
 import { logger } from './logger';
-import type { ApiResult } from './apis/api_result';
 import { appInfo } from './platform/app_info';
 import { FetchTransport } from './platform/http_transport';
 import type { PushPort } from './platform/push';
 
-/**
- * What the app root needs of the appointments state holder: the two
- * operations of the push handler's appointment reminders, and its disposal.
- */
-export interface AppointmentsBlocLike {
-  startAppointment(token: string, appointmentId: number): Promise<ApiResult<boolean>> | Promise<unknown>;
-  postponeAppointment(appointmentNotificationId: number, token: string): Promise<ApiResult<boolean>> | Promise<unknown>;
-  dispose(): void;
-}
-
 /** How each object that is made at its first read is made; the app's own by default. */
-export interface AppServicesFactories<A extends AppointmentsBlocLike = AppointmentsBlocLike> {
+export interface AppServicesFactories {
   serverApi(): ServerApi;
   fcmDelegate(): FcmDelegate;
   userBloc(prefs: Prefs): UserBloc;
   /** Made without arguments; the services then give it its three dependencies. */
   mainBloc(): MainBloc;
-  appointmentsBloc(serverApi: ServerApi): A;
+  appointmentsBloc(serverApi: ServerApi): AppointmentsBloc;
   popUpQueue(): PopUpQueue;
 }
 
@@ -48,45 +38,34 @@ export function makeServerApi(): ServerApi {
   return api;
 }
 
-/** Appointments are not kept yet: reminders are answered with an empty result. */
-class NoAppointments implements AppointmentsBlocLike {
-  async startAppointment(): Promise<unknown> {
-    return undefined;
-  }
-  async postponeAppointment(): Promise<unknown> {
-    return undefined;
-  }
-  dispose(): void {}
-}
-
 export function defaultFactories(push: () => PushPort): AppServicesFactories {
   return {
     serverApi: makeServerApi,
     fcmDelegate: () => new FcmDelegate(push(), appInfo.platform === 'android'),
     userBloc: (prefs) => new UserBloc(prefs),
     mainBloc: () => new MainBloc(),
-    appointmentsBloc: () => new NoAppointments(),
+    appointmentsBloc: (serverApi) => new AppointmentsBloc(serverApi),
     popUpQueue: () => new PopUpQueue(),
   };
 }
 
 type Made = 'serverApi' | 'fcmDelegate' | 'userBloc' | 'mainBloc' | 'appointmentsBloc' | 'popUpQueue';
 
-export class AppServices<A extends AppointmentsBlocLike = AppointmentsBlocLike> {
+export class AppServices {
   readonly notificationDelegate: NotificationDelegate;
   readonly prefs: Prefs;
-  readonly #factories: AppServicesFactories<A>;
+  readonly #factories: AppServicesFactories;
   #serverApi: ServerApi | undefined;
   #fcmDelegate: FcmDelegate | undefined;
   #userBloc: UserBloc | undefined;
   #mainBloc: MainBloc | undefined;
-  #appointmentsBloc: A | undefined;
+  #appointmentsBloc: AppointmentsBloc | undefined;
   #popUpQueue: PopUpQueue | undefined;
   /** The objects made so far, in the order they were made. */
   readonly #made: Made[] = [];
   #disposed = false;
 
-  constructor(notificationDelegate: NotificationDelegate, prefs: Prefs, factories: AppServicesFactories<A>) {
+  constructor(notificationDelegate: NotificationDelegate, prefs: Prefs, factories: AppServicesFactories) {
     this.notificationDelegate = notificationDelegate;
     this.prefs = prefs;
     this.#factories = factories;
@@ -138,7 +117,7 @@ export class AppServices<A extends AppointmentsBlocLike = AppointmentsBlocLike> 
     return this.#mainBloc;
   }
 
-  get appointmentsBloc(): A {
+  get appointmentsBloc(): AppointmentsBloc {
     if (this.#appointmentsBloc === undefined) {
       this.#check('appointmentsBloc');
       this.#appointmentsBloc = this.#factories.appointmentsBloc(this.serverApi);
