@@ -3,7 +3,7 @@
 
 import { IonApp } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import type { AppServices } from './app_services';
 import { AppServicesProvider, useAppServices } from './app_services_context';
 import { connectBackButton, CapacitorBackButton, type BackButton } from './platform/back_button';
@@ -13,6 +13,7 @@ import { LoginPage } from './pages/login_page/login_page';
 import { SplashPage } from './pages/splash_page/splash_page';
 import { reportToolkitError } from './sentry_setup';
 import type { AppStack } from './widgets/navigator_context';
+import { FcmHandler, requestStates } from './widgets/fcm_handler';
 import { createRootStack, rootRoutes, RootStackView, type EntryErrorHandler } from './widgets/root_stack_view';
 import { SnackBarQueue } from './widgets/snack_bar_queue';
 import './app_root.css';
@@ -34,28 +35,25 @@ function appSnackBars(): SnackBarQueue {
   return snackBars;
 }
 
-/**
- * Stands where the push handler will wrap the main screen: it reads the
- * user state and the main state (so opening "main" makes both) and draws
- * its child.
- */
-export function PushHandlerSlot({ children }: { readonly children?: ReactNode }) {
-  const services = useAppServices();
-  void services.userBloc;
-  void services.mainBloc;
-  return <>{children}</>;
-}
 
 /** The main screen's place until it joins: an empty page. */
 function MainPlaceholder() {
   return <main className="main-placeholder" aria-label="Ridova Driver" />;
 }
 
+/** The push handler around the main screen; reading "main" makes the user state and the main state. */
 function MainRoute() {
+  const services = useAppServices();
+  const { userBloc, mainBloc } = services;
   return (
-    <PushHandlerSlot>
+    <FcmHandler
+      fcmActions={mainBloc.fcmActions}
+      userStream={userBloc.userStream}
+      startAppointment={(authorization, id) => requestStates(services.appointmentsBloc.startAppointment(authorization, id))}
+      postponeAppointment={(authorization, id) => requestStates(services.appointmentsBloc.postponeAppointment(id, authorization))}
+    >
       <MainPlaceholder />
-    </PushHandlerSlot>
+    </FcmHandler>
   );
 }
 

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, useEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiResult } from '../apis/api_result';
+import type { AppServices } from '../app_services';
+import { AppServicesProvider } from '../app_services_context';
+import { PopUpQueue } from '../classes/popup_queue';
+import { RootStack } from '../classes/root_stack';
+import { RequestState } from '../enums/request_state';
+import { TranslationsProvider } from '../localizations/translations_context';
+import { FcmPanic } from '../models/fcm_event/fcm_panic';
+import type { User } from '../models/user';
+import { RecordingNotifications, signedInUser } from '../testing/fcm_handler_fakes';
+import { ValueSubject } from '../streams';
+import { FcmHandler, requestStates } from './fcm_handler';
+import type { PageBuilder } from './navigator_context';
+import { RootStackView } from './root_stack_view';
+import { SnackBarQueue } from './snack_bar_queue';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+async function collect(states: AsyncIterable<RequestState>): Promise<RequestState[]> {
+  const out: RequestState[] = [];
+  for await (const s of states) out.push(s);
+  return out;
+}
+
+describe('requestStates', () => {
+  it.each<[string, () => Promise<unknown>, RequestState]>([
+    ['data true', async () => new ApiResult<boolean>({ data: true, statusCode: 200 }), RequestState.succeed],
+    ['data false', async () => new ApiResult<boolean>({ data: false, statusCode: 200 }), RequestState.failed],
+    ['a status alone', async () => new ApiResult<boolean>({ statusCode: 500 }), RequestState.failed],
+    ['nothing', async () => undefined, RequestState.failed],
+  ])('a promised result with %s ends with its outcome', async (_name, answer, outcome) => {
+    expect(await collect(requestStates(answer()))).toEqual([RequestState.progress, outcome]);
+  });
+
+  it('passes a stream of states through', async () => {
+    async function* states() {
+      yield RequestState.progress;
+      yield RequestState.failed;
+    }
+    expect(await collect(requestStates(states()))).toEqual([RequestState.progress, RequestState.failed]);
+  });
+});
+
+describe('FcmHandler', () => {
+  let container: HTMLDivElement;
+  let root: Root;
+
+  beforeEach(() => {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+  });
+
+  it('reacts to an item before the screen inside it, which subscribes when it mounts', () => {
+    const actions = new Subject<unknown>();
+    const users = new ValueSubject<User>();
+    users.next(signedInUser());
+    const stack = new RootStack<PageBuilder>();
+    const services = { popUpQueue: new PopUpQueue(), notificationDelegate: new RecordingNotifications() } as unknown as AppServices;
+    const seenByChild: number[] = [];
+    function Child() {
+      useEffect(() => {
+        const s = actions.subscribe(() => seenByChild.push(stack.length));
+        return () => s.unsubscribe();
+      }, []);
+      return <p>main screen</p>;
+    }
+    const none = () => (async function* () {})();
+    stack.push('main', {
+      builder: () => (
+        <FcmHandler fcmActions={actions} userStream={users} startAppointment={none} postponeAppointment={none}>
+          <Child />
+        </FcmHandler>
+      ),
+    });
+    act(() =>
+      root.render(
+        <AppServicesProvider services={services}>
+          <TranslationsProvider preferredLanguages={['en']}>
+            <RootStackView stack={stack} snackBars={new SnackBarQueue()} onError={(e) => { throw e; }} />
+          </TranslationsProvider>
+        </AppServicesProvider>,
+      ),
+    );
+    expect(container.textContent).toContain('main screen');
+    act(() => actions.next(new FcmPanic('Eleni')));
+    // The dialog was already on the stack when the main screen heard of the item.
+    expect(seenByChild).toEqual([2]);
+    expect(container.textContent).toContain('The driver Eleni is in danger.');
+  });
+});
