@@ -70,6 +70,16 @@ describe('User.fromJson', () => {
   ])('fails with %s', (_, change) => {
     expect(() => User.fromJson(reply(change))).toThrow(FormatException);
   });
+
+  it.each<[string, (r: Json) => void, RegExp]>([
+    ['a text user id and no "driver"', (r) => ((r.user.id = '41'), delete (r as Record<string, unknown>).driver), /^"id": expected an integer/],
+    ['a bad status and no region', (r) => ((r.driver.status = 'Active'), delete r.vehicle.region), /^"status"/],
+    ['no "voip" and no region', (r) => (delete (r as Record<string, unknown>).voip, delete r.vehicle.region), /^"voip"/],
+    ['no "messages" and no region', (r) => (delete (r as Record<string, unknown>).messages, delete r.vehicle.region), /^"messages"/],
+    ['a bad year and no status', (r) => ((r.vehicle.year = '20x2'), delete r.driver.status), /^"year"/],
+  ])('with %s fails on the earliest field', (_, change, message) => {
+    expect(() => User.fromJson(reply(change))).toThrow(message);
+  });
 });
 
 describe('User.mapPosition', () => {

@@ -93,24 +93,32 @@ export class User {
    */
   static fromJson(json: unknown): User {
     const o = objectValue(json, 'sign-in reply');
-    const user = requiredObject(o, 'user');
+    // Members are read in the order of the fields, so a reply with several
+    // faults fails on the one that belongs to the earliest field.
+    const userId = optionalInt(requiredObject(o, 'user'), 'id');
     const driver = requiredObject(o, 'driver');
+    const driverId = optionalInt(driver, 'id');
     const vehicleJson = requiredObject(o, 'vehicle');
-    const region = requiredObject(vehicleJson, 'region');
+    const vehicle = Vehicle.fromJson(vehicleJson);
+    const status = statusByName(requiredText(driver, 'status'));
+    // A text that is no date-time leaves the start time absent.
+    const since = DateTime.tryParse(requiredText(driver, 'since'));
+    const sip = readSip(requiredObject(o, 'voip'));
+    const misc = UserMiscInformation.fromJson(o);
+    const regionName = optionalText(requiredObject(vehicleJson, 'region'), 'name');
     return new User({
-      userId: optionalInt(user, 'id'),
-      driverId: optionalInt(driver, 'id'),
+      userId,
+      driverId,
       username: '',
       password: '',
-      vehicle: Vehicle.fromJson(vehicleJson),
-      status: statusByName(requiredText(driver, 'status')),
-      // A text that is no date-time leaves the start time absent.
-      since: DateTime.tryParse(requiredText(driver, 'since')),
+      vehicle,
+      status,
+      since,
       authorization: '',
       isLogged: true,
-      sip: readSip(requiredObject(o, 'voip')),
-      misc: UserMiscInformation.fromJson(o),
-      regionName: optionalText(region, 'name'),
+      sip,
+      misc,
+      regionName,
     });
   }
 
