@@ -5,6 +5,7 @@
 // app; the notification delegate and the settings store are made before
 // the app runs, handed in, and live as long as the process.
 
+import type { SettingsStore } from './platform/settings_store';
 import { HttpClient } from './apis/http_client';
 import { PredefinedInterceptors } from './apis/interceptors';
 import { ServerApi } from './apis/server_api';
@@ -38,12 +39,17 @@ export function makeServerApi(): ServerApi {
   return api;
 }
 
-export function defaultFactories(push: () => PushPort): AppServicesFactories {
+/**
+ * The app's own factories. `rideStore` is the settings store the assigned
+ * ride is saved in (the same store the settings live in), so that a ride
+ * survives a restart.
+ */
+export function defaultFactories(push: () => PushPort, rideStore: SettingsStore): AppServicesFactories {
   return {
     serverApi: makeServerApi,
     fcmDelegate: () => new FcmDelegate(push(), appInfo.platform === 'android'),
     userBloc: (prefs) => new UserBloc(prefs),
-    mainBloc: () => new MainBloc(),
+    mainBloc: () => new MainBloc({ rideStore }),
     appointmentsBloc: (serverApi) => new AppointmentsBloc(serverApi),
     popUpQueue: () => new PopUpQueue(),
   };

@@ -48,7 +48,8 @@ async function main(): Promise<void> {
     StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   }
   // 5. The settings store, open before anything reads it.
-  const prefs = new Prefs(new CapacitorSettingsStore(), isNative ? new CapacitorSecureStore() : new WebSecureStore());
+  const settingsStore = new CapacitorSettingsStore();
+  const prefs = new Prefs(settingsStore, isNative ? new CapacitorSecureStore() : new WebSecureStore());
   await prefs.init();
   // 6. The push-message service.
   const push: PushPort = isNative ? new CapacitorPushPort() : new WebPushPort({ baseUrl: EnvConfig.morvexBaseUrl });
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
     platform,
   });
   void notificationDelegate.init();
-  const services = new AppServices(notificationDelegate, prefs, defaultFactories(() => push));
+  const services = new AppServices(notificationDelegate, prefs, defaultFactories(() => push, settingsStore));
   const root = document.getElementById('root');
   if (root === null) throw new Error('the page has no root element');
   createRoot(root).render(<App services={services} />);
