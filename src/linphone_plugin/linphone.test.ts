@@ -142,6 +142,24 @@ describe('the calls map', () => {
     expect(handle.stateSubject.isStopped).toBe(false);
   });
 
+  it.each([
+    ['the calls list names the call before the answer', false],
+    ['the answer comes before the calls list names the call', true],
+  ])('a placed call has one handle, the one in the map, when %s', async (_name, answerFirst) => {
+    const { linphone, peer } = await makeTestLinphone();
+    const calls = linphone.callsStream();
+    const map = { callId: 'out-1', displayName: 'sip:6900000000@sip.test', initiatedBy: 'me' };
+    peer.answers.set('@call', () => {
+      if (!answerFirst) peer.emit(LINPHONE_CALLS_CHANNEL, [map]);
+      return map;
+    });
+    const call = await linphone.call('sip:6900000000@sip.test');
+    if (answerFirst) peer.emit(LINPHONE_CALLS_CHANNEL, [map]);
+    expect(calls.value.get('out-1')).toBe(call);
+    peer.emit(callStateChannelName('out-1'), 4);
+    expect(call.state).toBe('outgoingRinging');
+  });
+
   it('a malformed calls event surfaces as an error on the calls stream', async () => {
     const { linphone, peer } = await makeTestLinphone();
     const errors: unknown[] = [];
@@ -334,6 +352,18 @@ describe('dispose', () => {
     await flushChannels();
     expect(ended).toBe(true);
     expect(peer.isListened(callStateChannelName(id))).toBe(false);
+  });
+
+  it('disposes a placed call that the calls list never named', async () => {
+    const { linphone, peer } = await makeTestLinphone();
+    peer.answers.set('@call', () => ({ callId: 'out-2', displayName: 'B', initiatedBy: 'me' }));
+    const call = await linphone.call('sip:210@sip.test');
+    await flushChannels();
+    expect(peer.isListened(callStateChannelName('out-2'))).toBe(true);
+    await linphone.dispose();
+    await flushChannels();
+    expect(call.stateSubject.isStopped).toBe(true);
+    expect(peer.isListened(callStateChannelName('out-2'))).toBe(false);
   });
 
   it('after dispose, a "@callNotFound" is no longer handled', async () => {

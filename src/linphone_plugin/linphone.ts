@@ -246,6 +246,12 @@ export class LinphoneImpl implements Linphone {
   callsSubscription: Subscription | undefined;
   /** The map last published, readable even after the calls stream failed. */
   private latestCalls: ReadonlyMap<string, Call> = this.callsSubject.value;
+  /**
+   * Handles made from "@call" answers for calls the calls list has not named
+   * yet: the list takes them over instead of making a second handle, and
+   * disposing the softphone disposes those it never named.
+   */
+  private readonly placedCalls = new Map<string, CallImpl>();
 
   private constructor(
     account: { password: string; server: string; username: string },
@@ -299,10 +305,19 @@ export class LinphoneImpl implements Linphone {
     return (await this.channel.invoke('@requestMicrophonePermission')) === true;
   }
 
-  /** Places a call; no answer, or a map without the required keys, fails with `FormatException`. */
+  /**
+   * Places a call; no answer, or a map without the required keys, fails with
+   * `FormatException`. A call the calls map already holds keeps its handle,
+   * so one call never has two handles following its channels.
+   */
   async call(address: string, displayNumber?: string): Promise<Call> {
-    const answer = await this.channel.invoke('@call', { address, displayNumber: displayNumber ?? null });
-    return CallImpl.fromJson(answer ?? {}, this.native);
+    const answer: unknown = (await this.channel.invoke('@call', { address, displayNumber: displayNumber ?? null })) ?? {};
+    const { id } = readCallMap(answer);
+    const known = this.latestCalls.get(id) ?? this.placedCalls.get(id);
+    if (known) return known;
+    const call = CallImpl.fromJson(answer, this.native);
+    this.placedCalls.set(id, call);
+    return call;
   }
 
   /** The calls map (latest first to new listeners); follows the native calls list from the first call on. */
@@ -343,7 +358,11 @@ export class LinphoneImpl implements Linphone {
       return;
     }
     const next = new Map(current);
-    for (const { json, id } of fresh) next.set(id, CallImpl.fromJson(json, this.native));
+    for (const { json, id } of fresh) {
+      const placed = this.placedCalls.get(id);
+      this.placedCalls.delete(id);
+      next.set(id, placed && !placed.stateSubject.isStopped ? placed : CallImpl.fromJson(json, this.native));
+    }
     for (const id of [...next.keys()]) if (!listed.has(id)) next.delete(id);
     this.publishCalls(next);
   }
@@ -373,7 +392,8 @@ export class LinphoneImpl implements Linphone {
 
   /**
    * Ends the handle: stops following the native side, disposes the calls
-   * still in the map (so no per-call subscription outlives the softphone),
+   * still in the map and those placed but never listed (so no per-call
+   * subscription outlives the softphone),
    * closes both subjects and sends "@dispose".
    */
   async dispose(): Promise<void> {
@@ -383,6 +403,8 @@ export class LinphoneImpl implements Linphone {
     this.callsSubscription?.unsubscribe();
     this.callsSubscription = undefined;
     for (const call of this.latestCalls.values()) call.dispose();
+    for (const call of this.placedCalls.values()) call.dispose();
+    this.placedCalls.clear();
     this.registrationStateSubject.complete();
     this.callsSubject.complete();
     await this.channel.invoke('@dispose');
