@@ -111,6 +111,20 @@ describe('LocationPlugin', () => {
     expect(lats).toEqual([1, 3, 5]);
   });
 
+  it('a device clock set back does not hold fixes back for the size of the jump', async () => {
+    const { plugin, web } = makeTestLocation();
+    const stream = await plugin.requestLocationUpdates(settings(5000));
+    const lats: (number | undefined)[] = [];
+    stream.subscribe((l) => lats.push(l.lat));
+    web.pushFix(fix(1));
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(5000);
+    web.pushFix(fix(2));
+    vi.advanceTimersByTime(1000);
+    web.pushFix(fix(3)); // within the window opened by the fix before
+    expect(lats).toEqual([1, 2]);
+  });
+
   it('with an interval of 0 drops nothing', async () => {
     const { plugin, web } = makeTestLocation();
     const stream = await plugin.requestLocationUpdates(settings(0));

@@ -20,7 +20,9 @@ export const MISSING_LOCATION_PERMISSION = 'Missing location permission';
 
 /**
  * Passes a value, then drops every value that comes less than `ms` after it;
- * the next one after that window passes and opens a new window.
+ * the next one after that window passes and opens a new window. A clock set
+ * back (the device's time corrected) ends the window, so that fixes are not
+ * held back for as long as the clock jumped.
  */
 export function throttleWindow<T>(ms: number, clock: Clock): MonoTypeOperatorFunction<T> {
   return (source) =>
@@ -29,7 +31,7 @@ export function throttleWindow<T>(ms: number, clock: Clock): MonoTypeOperatorFun
       return source.subscribe({
         next: (value) => {
           const now = clock.now();
-          if (windowStart !== undefined && now - windowStart < ms) return;
+          if (windowStart !== undefined && now >= windowStart && now - windowStart < ms) return;
           windowStart = now;
           subscriber.next(value);
         },
