@@ -13,6 +13,7 @@ import { LoginPage } from './pages/login_page/login_page';
 import { SplashPage } from './pages/splash_page/splash_page';
 import { reportToolkitError } from './sentry_setup';
 import type { AppStack } from './widgets/navigator_context';
+import { MainStartStandIn } from './testing/main_start_stand_in';
 import { FcmHandler, requestStates } from './widgets/fcm_handler';
 import { createRootStack, rootRoutes, RootStackView, type EntryErrorHandler } from './widgets/root_stack_view';
 import { SnackBarQueue } from './widgets/snack_bar_queue';
@@ -53,6 +54,7 @@ function MainRoute() {
       postponeAppointment={(authorization, id) => requestStates(services.appointmentsBloc.postponeAppointment(id, authorization))}
     >
       <MainPlaceholder />
+      {import.meta.env.VITE_TEST_PAGES !== '0' && <MainStartStandIn />}
     </FcmHandler>
   );
 }
