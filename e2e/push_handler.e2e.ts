@@ -38,6 +38,12 @@ async function signIn(page: Page): Promise<void> {
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
+/** A screenshot once the entrance animations are over. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 test.beforeEach(async () => {
   await control('reset');
 });
@@ -49,7 +55,7 @@ test('three simple dialogs come one after another, each after the previous is cl
   await raw(15, {});
   await expect(dialog(page)).toHaveCount(1);
   await expect(dialog(page)).toContainText('The driver Eleni is in danger.');
-  await page.screenshot({ path: `${shots}/simple.png` });
+  await shoot(page, 'simple');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(1);
   await expect(dialog(page)).toContainText('Driver Nikos (17) is penalized.');
@@ -63,7 +69,7 @@ test('a message pop-up is not closed by a tap outside', async ({ page }) => {
   await signIn(page);
   await control('push/message', { to: 'demo', from: 'Dispatch', text: 'Please call the office.' });
   await expect(dialog(page)).toContainText('Dispatch: Please call the office.');
-  await page.screenshot({ path: `${shots}/message.png` });
+  await shoot(page, 'message');
   await page.mouse.click(20, 20);
   await page.waitForTimeout(300);
   await expect(dialog(page)).toHaveCount(1);
@@ -88,7 +94,7 @@ test('a reminder postpones itself after its time with one request to the backend
   await raw(21, { appointmentNotificationId: 55, tripRequestId: 901, time: time.toISOString() });
   await expect(page.getByRole('button', { name: 'Postpone' })).toBeVisible();
   await expect(page.getByText('You have 15 mins for your appointment!')).toBeVisible();
-  await page.screenshot({ path: `${shots}/reminder.png` });
+  await shoot(page, 'reminder');
   await page.clock.fastForward(179_000);
   await expect(page.getByRole('button', { name: 'Postpone' })).toBeVisible();
   expect(await requests(POSTPONE_PATH)).toHaveLength(0);
@@ -107,7 +113,7 @@ test('an offer opens above an open dialog and closes at the end of its window', 
   await control('push/offer', { to: 'demo', address: 'Ερμού 1, Αθήνα' });
   const offer = page.getByRole('main', { name: 'Trip offer' });
   await expect(offer).toContainText('Ερμού 1, Αθήνα');
-  await page.screenshot({ path: `${shots}/offer.png` });
+  await shoot(page, 'offer');
   await page.clock.fastForward(20_500);
   await expect(offer).toHaveCount(0);
   await expect(dialog(page)).toContainText('Risk of missing calls.');
@@ -117,7 +123,7 @@ test('a new appointment is told in its own dialog, which a tap outside does not 
   await signIn(page);
   await raw(20, { time: '2024-05-01T18:30:00.000Z', type: 'free4all' });
   await expect(dialog(page)).toContainText('New Appointment');
-  await page.screenshot({ path: `${shots}/new_appointment.png` });
+  await shoot(page, 'new_appointment');
   await page.mouse.click(20, 20);
   await page.waitForTimeout(300);
   await expect(dialog(page)).toHaveCount(1);
