@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 const simUrl = `http://127.0.0.1:${process.env.SIM_PORT ?? 8788}`;
 const POSTPONE_PATH = '/v2/driver/trip-request/future/postpone';
-const shots = 'test-results/push-handler';
+const shots = 'reports/push-handler-screens';
 
 async function control(path: string, body: unknown = {}, method = 'POST'): Promise<unknown> {
   const reply = await fetch(`${simUrl}/_control/${path}`, {
