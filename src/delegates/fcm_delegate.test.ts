@@ -4,6 +4,7 @@ import { FcmTripRequestFinished } from '../models/fcm_event/fcm_trip_request_fin
 import { Kill } from '../models/fcm_event/kill';
 import { TripRequest } from '../models/fcm_event/trip_request';
 import { MemoryPushPort, type PushMessage } from '../platform/push';
+import { installErrorHooks } from '../sentry_setup';
 import { FcmDelegate } from './fcm_delegate';
 
 const NOW = Date.UTC(2024, 4, 1, 9, 0, 0);
@@ -105,6 +106,27 @@ describe('FcmDelegate', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ids(events)).toEqual([4]);
     expect(reported).toHaveLength(1);
+  });
+
+  it('without a reporter of its own, hands a rejected message to the app\'s catch-all handler and nothing else', async () => {
+    const caught: unknown[] = [];
+    const toolkit: unknown[] = [];
+    installErrorHooks({
+      catchAll: async (e) => void caught.push(e),
+      toolkitError: async (e) => void toolkit.push(e),
+    });
+    const port = new MemoryPushPort();
+    const fcm = new FcmDelegate(port, true);
+    const events: FcmEvent[] = [];
+    fcm.events.subscribe((e) => events.push(e));
+    await fcm.configure();
+    port.foregroundMessages.next({ data: { type: '26', data: '{"tripRequestId":"seven"}' } });
+    port.foregroundMessages.next({ data: { type: '5' } });
+    port.foregroundMessages.next(finished(8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(caught.map((e) => (e as Error).name)).toEqual(['FormatException']);
+    expect(toolkit).toEqual([]);
+    expect(ids(events)).toEqual([8]);
   });
 
   it('after dispose publishes nothing and follows no road; the token comes from the service', async () => {

@@ -5,6 +5,7 @@ import { DateTime } from '../models/date_time';
 import type { FcmEvent } from '../models/fcm_event/fcm_event';
 import type { Clock } from '../platform/clock';
 import type { PushMessage, PushPort } from '../platform/push';
+import { reportUncaughtError } from '../sentry_setup';
 import { readFcmMessage } from './fcm_message';
 
 /** How many message ids are remembered to know a message that came by a second road. */
@@ -13,13 +14,18 @@ const REMEMBERED_IDS = 200;
 export interface FcmDelegateOptions {
   /** The time stamped on offers and messages; the system clock unless given. */
   clock?: Pick<Clock, 'now'>;
-  /** Where a message that does not read is reported; the console unless given. */
+  /** Where a message that does not read is reported; the app's catch-all handler unless given. */
   reportError?: (error: unknown) => void;
 }
 
+/**
+ * A rejected message goes to the app's catch-all handler, as every other
+ * failure nobody waits for. The failure names the member and the kind of
+ * value that did not fit, never the value itself, so no name or phone
+ * number of the message goes with it.
+ */
 function reportRejected(error: unknown): void {
-  // The message itself may hold names and phone numbers: only its failure is written.
-  logger.warn('a push message was rejected:', error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+  reportUncaughtError(error);
 }
 
 /**
