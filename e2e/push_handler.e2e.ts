@@ -38,6 +38,11 @@ async function signIn(page: Page): Promise<void> {
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
+/** The notifications on show, as test builds let a page read them. */
+async function shownNotifications(page: Page): Promise<{ id: number; title: string; body: string }[]> {
+  return page.evaluate(() => (globalThis as { ridovaShownNotifications?: () => { id: number; title: string; body: string }[] }).ridovaShownNotifications?.() ?? []);
+}
+
 /** A screenshot once the entrance animations are over. */
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -128,5 +133,19 @@ test('a new appointment is told in its own dialog, which a tap outside does not 
   await page.waitForTimeout(300);
   await expect(dialog(page)).toHaveCount(1);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('a ride is told by its notification in the foreground, and a customer cancellation by its own', async ({ page }) => {
+  await signIn(page);
+  await control('push/assign', { to: 'demo', name: 'Eleni P.', address: 'Ερμού 10, Αθήνα' });
+  await expect.poll(() => shownNotifications(page)).toEqual([{ id: 3, title: 'New Ride!', body: 'Eleni P. - Ερμού 10, Αθήνα 🚕' }]);
+  await control('push/cancel', { to: 'demo' });
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([
+      { id: 3, title: 'New Ride!', body: 'Eleni P. - Ερμού 10, Αθήνα 🚕' },
+      { id: 115, title: 'Client cancelled.', body: '' },
+    ]);
   await expect(dialog(page)).toHaveCount(0);
 });

@@ -129,6 +129,10 @@ export function FcmHandler({ children, fcmActions, userStream, startAppointment,
     });
     controller.start();
     made.current = { controller, lifecycle };
+    if (import.meta.env.VITE_TEST_PAGES !== '0') {
+      // Development and test builds: the notifications on show can be read by a test.
+      void import('../testing/notifications_probe').then((probe) => probe.exposeShownNotifications(services.notificationDelegate));
+    }
   }
 
   useEffect(() => {
