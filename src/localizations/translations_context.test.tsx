@@ -56,6 +56,23 @@ describe('TranslationsProvider', () => {
     expect(Translations.current).toBeInstanceOf(TranslationsGreek);
   });
 
+  it("marks the whole page with the app's language, not the device's, and follows its changes", () => {
+    // Upper-cased Greek drops its accents only under lang="el"; dialogs and
+    // sheets lie outside every screen, so the page's own root must carry it.
+    document.documentElement.lang = 'fr';
+    deviceLanguages = ['fr-FR'];
+    act(() => root.render(<TranslationsProvider><Probe /></TranslationsProvider>));
+    expect(document.documentElement.lang).toBe('en');
+
+    deviceLanguages = ['el-GR', 'en-US'];
+    act(() => window.dispatchEvent(new Event('languagechange')));
+    expect(document.documentElement.lang).toBe('el');
+
+    deviceLanguages = ['de-AT'];
+    act(() => window.dispatchEvent(new Event('languagechange')));
+    expect(document.documentElement.lang).toBe('de');
+  });
+
   it('keeps its objects when the new languages resolve to the same locale', () => {
     deviceLanguages = ['de-DE'];
     act(() => root.render(<TranslationsProvider><Probe /></TranslationsProvider>));

@@ -3,7 +3,7 @@
 // loads both objects, and loads them again when the device's language
 // changes so that the resolved locale changes.
 
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { KeysLocalizationsDelegate, type KeysLocalizations } from './keys_localizations';
 import { resolveLocale, TranslationsDelegate, type LanguageCode, type Translations } from './translations';
 
@@ -42,6 +42,15 @@ export function TranslationsProvider({ preferredLanguages, children }: Translati
   }, []);
 
   const languageCode = resolveLocale(preferredLanguages ?? devicePreferred).languageCode;
+
+  // The page carries the app's language, so that text the styles upper-case
+  // (buttons, titles) follows that language's rules: Greek capitals drop
+  // their accents only under lang="el". Dialogs and sheets lie outside every
+  // screen, so the document's root holds it. Before paint, so no frame shows
+  // the old casing.
+  useLayoutEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = languageCode;
+  }, [languageCode]);
 
   // One load per resolved language: a change of the device's language that
   // resolves to the same locale keeps the objects.
