@@ -12,6 +12,26 @@ import { FakeSignInApi, cachedPicture } from '../../testing/login_bloc_fakes';
 import { LoginBloc, SignInState, signInStateFor, type SignInItem } from './login_bloc';
 import { MemoryProfilePictureStore } from './profile_picture_store';
 
+// The phone's files, in memory: path in the documents directory to its base64 text.
+const phoneFiles = vi.hoisted(() => new Map<string, string>());
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Documents: 'DOCUMENTS' },
+  Filesystem: {
+    async writeFile({ path, data, directory }: { path: string; data: string; directory: string }) {
+      phoneFiles.set(`${directory}/${path}`, data);
+      return { uri: `file:///documents/${path}` };
+    },
+    async readdir({ path, directory }: { path: string; directory: string }) {
+      const prefix = `${directory}/${path}/`;
+      const files = [...phoneFiles.keys()].filter((k) => k.startsWith(prefix)).map((k) => ({ name: k.slice(prefix.length) }));
+      return { files };
+    },
+    async deleteFile({ path, directory }: { path: string; directory: string }) {
+      phoneFiles.delete(`${directory}/${path}`);
+    },
+  },
+}));
+
 async function openPrefs(): Promise<{ prefs: Prefs; settings: MemorySettingsStore; secure: MemorySecureStore }> {
   const settings = new MemorySettingsStore();
   const secure = new MemorySecureStore();
@@ -252,6 +272,27 @@ describe('the silent sign-in', () => {
 });
 
 describe('the profile picture copy', () => {
+  it.each(['android', 'ios'] as const)('on %s goes into the documents directory as time-basename, and the copy of the sign-in before goes', async (platform) => {
+    phoneFiles.clear();
+    const { prefs } = await openPrefs();
+    const api = new FakeSignInApi();
+    let now = 1_700_000_000_123;
+    const bloc = new LoginBloc({ platform: () => platform, deviceFacts: new FakeDeviceFacts(), now: () => now });
+    bloc.serverApi = api;
+    bloc.prefs = prefs;
+
+    api.pictureAnswer = async () => cachedPicture('cache/1-17.jpg', new Uint8Array([0xff, 0xd8]));
+    const first = await bloc.signInFromSplashScreen('demo', 'demo1234');
+    expect(first?.profile?.photoPath).toBe('file:///documents/profile_picture/1700000000123-1-17.jpg');
+    expect([...phoneFiles]).toEqual([['DOCUMENTS/profile_picture/1700000000123-1-17.jpg', btoa('\xff\xd8')]]);
+
+    now += 60_000;
+    api.pictureAnswer = async () => cachedPicture('cache/2-17.jpg');
+    const second = await bloc.signInFromSplashScreen('demo', 'demo1234');
+    expect(second?.profile?.photoPath).toBe('file:///documents/profile_picture/1700000060123-2-17.jpg');
+    expect([...phoneFiles.keys()]).toEqual(['DOCUMENTS/profile_picture/1700000060123-2-17.jpg']);
+  });
+
   it('replaces the copy of the sign-in before', async () => {
     const pictures = new MemoryProfilePictureStore();
     const first = await pictures.keep(cachedPicture('cache/1-17.jpg'), '1-1-17.jpg');

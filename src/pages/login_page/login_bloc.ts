@@ -13,7 +13,7 @@ import { appInfo, type AppPlatform } from '../../platform/app_info';
 import { CapacitorDeviceFacts, type DeviceFacts } from '../../platform/device_facts';
 import type { CachedFile } from '../../platform/file_download_cache';
 import { FocusNode, TextController } from './form_controls';
-import { MemoryProfilePictureStore, type ProfilePictureStore } from './profile_picture_store';
+import { CapacitorProfilePictureStore, MemoryProfilePictureStore, type ProfilePictureStore } from './profile_picture_store';
 
 /** Why a sign-in produced no driver. */
 export class SignInState implements EnumMember {
@@ -74,6 +74,7 @@ export type SignInPrefs = Pick<Prefs, 'saveUser'>;
 export interface LoginBlocDeps {
   platform?: () => AppPlatform;
   deviceFacts?: DeviceFacts;
+  /** Where the picture's copy is kept; the app's documents directory on the phone, memory in the browser. */
   pictures?: ProfilePictureStore;
   /** Milliseconds since the epoch, for the picture copy's name. */
   now?: () => number;
@@ -136,7 +137,7 @@ export class LoginBloc {
   constructor(deps: LoginBlocDeps = {}) {
     this.#platform = deps.platform ?? (() => appInfo.platform);
     this.#deviceFacts = deps.deviceFacts ?? new CapacitorDeviceFacts();
-    this.#pictures = deps.pictures ?? new MemoryProfilePictureStore();
+    this.#pictures = deps.pictures ?? (this.#platform() === 'web' ? new MemoryProfilePictureStore() : new CapacitorProfilePictureStore());
     this.#now = deps.now ?? (() => Date.now());
   }
 
