@@ -7,7 +7,7 @@
  */
 import type { ApiResult } from '../apis/api_result';
 import { COMPANY_ID, type ServerApi } from '../apis/server_api';
-import type { EnumMember } from '../enums/enum_values';
+import { EnumValue, enumValues } from '../enums/enum_values';
 import { RequestState } from '../enums/request_state';
 import type { KeysLocalizations } from '../localizations/keys_localizations';
 import { logger } from '../logger';
@@ -19,14 +19,14 @@ import { Utils } from '../utils';
 import { ValueObserver } from '../value_observer';
 
 /** The outcome of a failed form check. */
-export class ProfileError implements EnumMember {
+export class ProfileError extends EnumValue {
   static readonly emptyPassword = new ProfileError('emptyPassword', 0);
   static readonly emptyName = new ProfileError('emptyName', 1);
   static readonly emptyEmail = new ProfileError('emptyEmail', 2);
   static readonly emptyPhone = new ProfileError('emptyPhone', 3);
   static readonly emptyVehicleModel = new ProfileError('emptyVehicleModel', 4);
 
-  static readonly values: readonly ProfileError[] = Object.freeze([
+  static readonly values = enumValues([
     ProfileError.emptyPassword,
     ProfileError.emptyName,
     ProfileError.emptyEmail,
@@ -34,14 +34,7 @@ export class ProfileError implements EnumMember {
     ProfileError.emptyVehicleModel,
   ]);
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `ProfileError.${this.name}`;
   }
 }

@@ -1,30 +1,12 @@
-import { memberByName, type EnumMember } from './enum_values';
+import { enumValues, NamedEnumValue, readerByName } from './enum_values';
 
 /** The map style setting, stored by name under "map_mode"; listed in this order. */
-export class MapMode implements EnumMember {
+export class MapMode extends NamedEnumValue {
   static readonly light = new MapMode('light', 0);
   static readonly dark = new MapMode('dark', 1);
   /** Follows the automatic map-mode clock. */
   static readonly automatic = new MapMode('automatic', 2);
 
-  static readonly values: readonly MapMode[] = Object.freeze([MapMode.light, MapMode.dark, MapMode.automatic]);
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static valueOf(name: string): MapMode {
-    return memberByName(MapMode.values, name);
-  }
-
-  toString(): string {
-    return this.name;
-  }
-
-  toJSON(): string {
-    return this.name;
-  }
+  static readonly values = enumValues([MapMode.light, MapMode.dark, MapMode.automatic]);
+  static override readonly valueOf = readerByName(MapMode.values);
 }

@@ -1,7 +1,7 @@
-import { memberByName, type EnumMember } from './enum_values';
+import { enumValues, NamedEnumValue, readerByName } from './enum_values';
 
 /** The phase of the current ride; travels and is stored by its name. */
-export class RideScreenPhase implements EnumMember {
+export class RideScreenPhase extends NamedEnumValue {
   /** A ride that arrives by push starts here. */
   static readonly inTransit = new RideScreenPhase('inTransit', 0);
   static readonly informedCustomer = new RideScreenPhase('informedCustomer', 1);
@@ -9,30 +9,12 @@ export class RideScreenPhase implements EnumMember {
   static readonly done = new RideScreenPhase('done', 3);
   static readonly notFound = new RideScreenPhase('notFound', 4);
 
-  static readonly values: readonly RideScreenPhase[] = Object.freeze([
+  static readonly values = enumValues([
     RideScreenPhase.inTransit,
     RideScreenPhase.informedCustomer,
     RideScreenPhase.boarded,
     RideScreenPhase.done,
     RideScreenPhase.notFound,
   ]);
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static valueOf(name: string): RideScreenPhase {
-    return memberByName(RideScreenPhase.values, name);
-  }
-
-  toString(): string {
-    return this.name;
-  }
-
-  toJSON(): string {
-    return this.name;
-  }
+  static override readonly valueOf = readerByName(RideScreenPhase.values);
 }

@@ -1,7 +1,7 @@
-import { memberByName, type EnumMember } from './enum_values';
+import { enumValues, NamedEnumValue, readerByName } from './enum_values';
 
 /** The driver's availability status; travels and is stored by its name. */
-export class Status implements EnumMember {
+export class Status extends NamedEnumValue {
   static readonly inactive = new Status('inactive', 0, 1);
   static readonly active = new Status('active', 1, 4);
   /** Shown to the driver as "Occupied". */
@@ -9,33 +9,17 @@ export class Status implements EnumMember {
   static readonly transit = new Status('transit', 3, 3);
   static readonly offline = new Status('offline', 4, -1);
 
-  static readonly values: readonly Status[] = Object.freeze([
-    Status.inactive,
-    Status.active,
-    Status.boarded,
-    Status.transit,
-    Status.offline,
-  ]);
+  static readonly values = enumValues([Status.inactive, Status.active, Status.boarded, Status.transit, Status.offline]);
+
+  /** The member of that exact name; any other text is an invalid-argument error. */
+  static override readonly valueOf = readerByName(Status.values);
 
   private constructor(
-    readonly name: string,
-    readonly index: number,
+    name: string,
+    index: number,
     /** Online drivers are sorted by it, higher first. */
     readonly priority: number,
   ) {
-    Object.freeze(this);
-  }
-
-  /** The member of that exact name; any other text is an invalid-argument error. */
-  static valueOf(name: string): Status {
-    return memberByName(Status.values, name);
-  }
-
-  toString(): string {
-    return this.name;
-  }
-
-  toJSON(): string {
-    return this.name;
+    super(name, index);
   }
 }

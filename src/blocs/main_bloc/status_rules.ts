@@ -1,3 +1,4 @@
+import { EnumValue, enumValues } from '../../enums/enum_values';
 import { Status } from '../../enums/status';
 import { DurationExtension } from '../../extensions';
 
@@ -38,26 +39,19 @@ export function formatStatusTime(elapsedMs: number): string {
 }
 
 /** The progress of a zone restore. */
-export class ZoneRestoreState {
+export class ZoneRestoreState extends EnumValue {
   static readonly progress = new ZoneRestoreState('progress', 0);
   static readonly failed = new ZoneRestoreState('failed', 1);
   static readonly succeeded = new ZoneRestoreState('succeeded', 2);
 
-  static readonly values: readonly ZoneRestoreState[] = Object.freeze([
+  static readonly values = enumValues([
     ZoneRestoreState.progress,
     ZoneRestoreState.failed,
     ZoneRestoreState.succeeded,
   ]);
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
   /** "ZoneRestoreState." and the member's name. */
-  toString(): string {
+  override toString(): string {
     return `ZoneRestoreState.${this.name}`;
   }
 }

@@ -6,7 +6,7 @@
  */
 import type { ApiResult } from '../../apis/api_result';
 import type { RegistrationFields, ServerApi } from '../../apis/server_api';
-import type { EnumMember } from '../../enums/enum_values';
+import { EnumValue, enumValues } from '../../enums/enum_values';
 import { RequestState } from '../../enums/request_state';
 import { logger } from '../../logger';
 import { SignUpState } from './sign_up_state';
@@ -24,11 +24,12 @@ import {
 export { CompressionProgress, type DocumentFile } from './zip_worker';
 
 /** The form field that a failed check names. */
-export class FieldType implements EnumMember {
+export class FieldType extends EnumValue {
   static readonly username = new FieldType('username', 0);
   static readonly password = new FieldType('password', 1);
   static readonly passwordRepeat = new FieldType('passwordRepeat', 2);
-  static readonly name = new FieldType('name', 3);
+  // `override`: this member takes the place of the class's own `name` (its name as text).
+  static override readonly name = new FieldType('name', 3);
   static readonly email = new FieldType('email', 4);
   static readonly phone = new FieldType('phone', 5);
   static readonly address = new FieldType('address', 6);
@@ -37,7 +38,7 @@ export class FieldType implements EnumMember {
   static readonly afm = new FieldType('afm', 9);
   static readonly doy = new FieldType('doy', 10);
 
-  static readonly values: readonly FieldType[] = Object.freeze([
+  static readonly values = enumValues([
     FieldType.username,
     FieldType.password,
     FieldType.passwordRepeat,
@@ -51,14 +52,7 @@ export class FieldType implements EnumMember {
     FieldType.doy,
   ]);
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `FieldType.${this.name}`;
   }
 }

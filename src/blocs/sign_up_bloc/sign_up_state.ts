@@ -1,10 +1,10 @@
-import type { EnumMember } from '../../enums/enum_values';
+import { EnumValue, enumValues } from '../../enums/enum_values';
 
 /**
  * The outcome of a registration check or of the registration itself. The
  * registration screen maps each member to its message by index.
  */
-export class SignUpState implements EnumMember {
+export class SignUpState extends EnumValue {
   static readonly emptyUsername = new SignUpState('emptyUsername', 0);
   static readonly usernameHasSymbol = new SignUpState('usernameHasSymbol', 1);
   static readonly usernameHasSpace = new SignUpState('usernameHasSpace', 2);
@@ -30,7 +30,7 @@ export class SignUpState implements EnumMember {
   static readonly serverError = new SignUpState('serverError', 22);
   static readonly sending = new SignUpState('sending', 23);
 
-  static readonly values: readonly SignUpState[] = Object.freeze([
+  static readonly values = enumValues([
     SignUpState.emptyUsername,
     SignUpState.usernameHasSymbol,
     SignUpState.usernameHasSpace,
@@ -57,15 +57,8 @@ export class SignUpState implements EnumMember {
     SignUpState.sending,
   ]);
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
   /** "SignUpState." and the member's name. */
-  toString(): string {
+  override toString(): string {
     return `SignUpState.${this.name}`;
   }
 }

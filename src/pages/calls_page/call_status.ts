@@ -1,7 +1,7 @@
-import { memberByName, type EnumMember } from '../../enums/enum_values';
+import { enumValues, NamedEnumValue, readerByName } from '../../enums/enum_values';
 
 /** The status of a call record, by the backend's exact names ("transfered" with one r). */
-export class CallStatus implements EnumMember {
+export class CallStatus extends NamedEnumValue {
   static readonly finished = new CallStatus('finished', 0);
   static readonly canceled = new CallStatus('canceled', 1);
   static readonly missed = new CallStatus('missed', 2);
@@ -9,7 +9,7 @@ export class CallStatus implements EnumMember {
   static readonly pending = new CallStatus('pending', 4);
   static readonly transfered = new CallStatus('transfered', 5);
 
-  static readonly values: readonly CallStatus[] = Object.freeze([
+  static readonly values = enumValues([
     CallStatus.finished,
     CallStatus.canceled,
     CallStatus.missed,
@@ -17,23 +17,5 @@ export class CallStatus implements EnumMember {
     CallStatus.pending,
     CallStatus.transfered,
   ]);
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static valueOf(name: string): CallStatus {
-    return memberByName(CallStatus.values, name);
-  }
-
-  toString(): string {
-    return this.name;
-  }
-
-  toJSON(): string {
-    return this.name;
-  }
+  static override readonly valueOf = readerByName(CallStatus.values);
 }
