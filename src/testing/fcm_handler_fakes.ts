@@ -105,7 +105,7 @@ export class FcmHandlerHarness {
     this.platform = options.platform ?? 'android';
     this.userSubject.next(options.user ?? signedInUser());
     // The main route lies under everything the handler puts up.
-    this.stack.push('main', { builder: { kind: 'claim' } });
+    const main = this.stack.push('main', { builder: { kind: 'claim' } }).entry;
     this.handler = new FcmHandlerController<PushScreen>({
       fcmActions: this.actions,
       userStream: this.userSubject,
@@ -120,6 +120,7 @@ export class FcmHandlerHarness {
       showSnackBar: (text, durationMs) => this.snackBars.push({ text, durationMs }),
       ...(options.translations ? { translations: options.translations } : {}),
       reportError: (e) => this.errors.push(e),
+      routeActive: () => main.isActive,
     });
     this.handler.start();
   }

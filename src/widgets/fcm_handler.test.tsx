@@ -61,7 +61,7 @@ describe('FcmHandler', () => {
     container.remove();
   });
 
-  it('reacts to an item before the screen inside it, which subscribes when it mounts', () => {
+  function mountHandler() {
     const actions = new Subject<unknown>();
     const users = new ValueSubject<User>();
     users.next(signedInUser());
@@ -92,10 +92,33 @@ describe('FcmHandler', () => {
         </AppServicesProvider>,
       ),
     );
+    return { actions, stack, seenByChild };
+  }
+
+  it('reacts to an item before the screen inside it, which subscribes when it mounts', () => {
+    const { actions, seenByChild } = mountHandler();
     expect(container.textContent).toContain('main screen');
     act(() => actions.next(new FcmPanic('Eleni')));
     // The dialog was already on the stack when the main screen heard of the item.
     expect(seenByChild).toEqual([2]);
     expect(container.textContent).toContain('The driver Eleni is in danger.');
+  });
+
+  it('puts no waiting pop-up over the sign-in screen once its route has been replaced', async () => {
+    const { actions, stack } = mountHandler();
+    act(() => {
+      actions.next(new FcmPanic('Eleni'));
+      actions.next(new FcmPanic('Nikos'));
+    });
+    // The routes as the waiting show calls leave them, read before React draws again.
+    let afterSignOut: string[] = [];
+    await act(async () => {
+      stack.resetTo('login');
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      afterSignOut = stack.entries.map((e) => e.name);
+    });
+    expect(afterSignOut).toEqual(['login']);
+    expect(stack.entries.map((e) => e.name)).toEqual(['login']);
+    expect(container.textContent).not.toContain('The driver Nikos is in danger.');
   });
 });

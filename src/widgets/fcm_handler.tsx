@@ -21,7 +21,7 @@ import { AppointmentReminderBottomSheet } from './appointment_reminder_bottom_sh
 import { claimRidePage } from './claim_screen_slot';
 import { FcmHandlerController, type AppointmentOperation, type PushScreen } from './fcm_handler_controller';
 import { MessagePopUp } from './message_pop_up';
-import { SnackBarQueueContext, useRootStack, type PageBuilder } from './navigator_context';
+import { SnackBarQueueContext, useRootStack, useRouteEntry, type PageBuilder } from './navigator_context';
 import { NewAppointmentDialog } from './new_appointment_dialog';
 import { SimpleFcmDialog } from './simple_fcm_dialog';
 
@@ -106,6 +106,7 @@ export function FcmHandler({ children, fcmActions, userStream, startAppointment,
   const services = useAppServices();
   const rootStack = useRootStack();
   const snackBars = useContext(SnackBarQueueContext);
+  const ownRoute = useRouteEntry();
 
   const made = useRef<{ controller: FcmHandlerController<PageBuilder>; lifecycle: LifecycleTracker } | undefined>(undefined);
   const mounted = useRef(false);
@@ -126,6 +127,7 @@ export function FcmHandler({ children, fcmActions, userStream, startAppointment,
       showSnackBar: (text, durationMs) => {
         void snackBars?.show(text, { durationMs });
       },
+      routeActive: () => ownRoute?.isActive ?? true,
     });
     controller.start();
     made.current = { controller, lifecycle };

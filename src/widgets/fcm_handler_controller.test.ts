@@ -253,6 +253,24 @@ describe('forced disconnection', () => {
   });
 });
 
+describe('pop-ups left when the driver is signed out', () => {
+  it.each<[string, (h: FcmHandlerHarness) => void]>([
+    ['a forced disconnection', (h) => h.actions.next(Kill.instance)],
+    ['a sign-out of the main screen', (h) => void h.stack.resetTo(RootRoutes.login)],
+  ])('after %s, waiting pop-ups never come up over the sign-in screen', async (_name, signOut) => {
+    harness();
+    h.actions.next(new FcmPanic('A'));
+    h.actions.next(message('Dispatch'));
+    h.actions.next(new FcmPenalty('B'));
+    await settle();
+    signOut(h);
+    await settle();
+    expect(h.stack.entries.map((e) => e.name)).toEqual([RootRoutes.login]);
+    expect(h.queue.queue).toEqual([]);
+    expect(h.queue.emptySubject.value).toBe(true);
+  });
+});
+
 describe('order of listeners', () => {
   it('reacts to each item before a listener that subscribed after it', async () => {
     harness();

@@ -81,6 +81,11 @@ export interface FcmHandlerDeps<B> {
   readonly clock?: Clock;
   /** Where errors of work nobody waits for go; the app's catch-all handler unless given. */
   readonly reportError?: (error: unknown) => void;
+  /**
+   * Whether the handler's own route ("main") is still on the stack; true
+   * unless given. Pop-ups still queued once it has gone are dropped.
+   */
+  readonly routeActive?: () => boolean;
 }
 
 function reportToCatchAll(error: unknown): void {
@@ -110,10 +115,19 @@ export class FcmHandlerController<B> {
   readonly #translations: () => Translations;
   readonly #reportError: (error: unknown) => void;
   #subscription: Subscription | undefined;
+  /** Set by a forced disconnection and by disposal: the driver's pop-ups are over. */
+  #ended = false;
 
   constructor(deps: FcmHandlerDeps<B>) {
     this.#deps = deps;
-    this.#presenter = rootStackPresenter(deps.rootStack, PUSH_POPUP_ROUTE);
+    const onStack = rootStackPresenter(deps.rootStack, PUSH_POPUP_ROUTE);
+    // A pop-up whose turn comes after the driver was signed out (the sign-in
+    // route replaced everything) is not put over the sign-in screen: it
+    // closes at once with nothing, so the queue runs empty.
+    this.#presenter = {
+      showDialog: (popUp, options) =>
+        this.#ended || deps.routeActive?.() === false ? Promise.resolve(undefined) : onStack.showDialog(popUp, options),
+    };
     this.#clock = deps.clock ?? systemClock;
     this.#translations = deps.translations ?? currentTranslations;
     this.#reportError = deps.reportError ?? reportToCatchAll;
@@ -137,6 +151,7 @@ export class FcmHandlerController<B> {
 
   /** Stops following the action stream. Armed reminder timers stay and find their sheet gone. */
   dispose(): void {
+    this.#ended = true;
     this.#subscription?.unsubscribe();
   }
 
@@ -154,6 +169,7 @@ export class FcmHandlerController<B> {
       await this.#openClaimScreen(item.trNotifier);
       item.handled();
     } else if (item instanceof Kill) {
+      this.#ended = true;
       const user = this.#user();
       this.#deps.rootStack.resetTo(RootRoutes.login, {
         arguments: user === undefined ? undefined : new LoginPageArgs(user.username ?? '', user.password ?? ''),
