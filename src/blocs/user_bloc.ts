@@ -4,7 +4,7 @@ import type { MapMode } from '../enums/map_mode';
 import type { PttMode } from '../enums/ptt_mode';
 import { LinphoneImpl } from '../linphone_plugin/linphone';
 import { LinphoneNative } from '../linphone_plugin/linphone_channels';
-import type { NativeChannelsPlugin } from '../location_plugin/platform_channel';
+import type { NativeChannelsPlugin } from '../platform/platform_channel';
 import { logger } from '../logger';
 import type { CoordinatesSettings } from '../models/coordinates_settings';
 import type { Trip } from '../models/fcm_event/trip';

@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { FormatException, PlatformException } from '../exceptions';
-import { eventChannel, MethodChannel, type NativeChannelsPlugin } from '../location_plugin/platform_channel';
+import { eventChannel, MethodChannel, type NativeChannelsPlugin } from '../platform/platform_channel';
 import { ValueSubject } from '../streams';
 import {
   CALL_CHANNEL_GONE,

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { NativeChannelsPlugin } from '../location_plugin/platform_channel';
+import type { NativeChannelsPlugin } from '../platform/platform_channel';
 
 /** The softphone's method channel, both directions. */
 export const LINPHONE_PLUGIN_CHANNEL = 'velnor.linphone/plugin';

@@ -1,4 +1,4 @@
-import { IndexTable } from '../location_plugin/platform_channel';
+import { IndexTable } from '../platform/platform_channel';
 
 /** A SIP call's state as the softphone reports it; crosses the channel by index. */
 export const CallState = {

@@ -1,5 +1,5 @@
 import { PlatformException } from '../exceptions';
-import { ChannelWebPlugin } from '../location_plugin/platform_channel';
+import { ChannelWebPlugin } from '../platform/platform_channel';
 import {
   CALL_CHANNEL_GONE,
   callMethodChannelName,

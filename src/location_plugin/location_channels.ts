@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { IndexTable, type NativeChannelsPlugin } from './platform_channel';
+import { IndexTable, type NativeChannelsPlugin } from '../platform/platform_channel';
 
 /** The location service's method channel. */
 export const LOCATION_PLUGIN_CHANNEL = 'velnor/location_plugin';

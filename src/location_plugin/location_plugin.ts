@@ -3,6 +3,7 @@ import { map, Observable, share, type MonoTypeOperatorFunction, type Subscriptio
 import { LocationPermissionException, PlatformException } from '../exceptions';
 import { logger } from '../logger';
 import { systemClock, type Clock } from '../platform/clock';
+import { eventChannel, MethodChannel, type NativeChannelsPlugin } from '../platform/platform_channel';
 import { ValueSubject } from '../streams';
 import { Location, type LocationUpdatesSettings } from './location';
 import {
@@ -13,7 +14,6 @@ import {
   locationPermissionFromAnswer,
   type LocationPermission,
 } from './location_channels';
-import { eventChannel, MethodChannel, type NativeChannelsPlugin } from './platform_channel';
 
 /** The failure text of updates refused for a missing permission. */
 export const MISSING_LOCATION_PERMISSION = 'Missing location permission';

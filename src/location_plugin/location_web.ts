@@ -1,7 +1,7 @@
 import { PlatformException } from '../exceptions';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { ChannelWebPlugin } from '../platform/platform_channel';
 import { LOCATION_EVENTS_CHANNEL, LOCATION_PLUGIN_CHANNEL, LOCATION_SERVICE_EVENTS_CHANNEL, locationPermissionTable } from './location_channels';
-import { ChannelWebPlugin } from './platform_channel';
 
 /** The part of `navigator.geolocation` the web layer uses. */
 export interface GeolocationLike {

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { EnvConfig } from '../env_config';
 import { FormatException } from '../exceptions';
-import { eventChannel, MethodChannel, type NativeChannelsPlugin } from '../location_plugin/platform_channel';
+import { eventChannel, MethodChannel, type NativeChannelsPlugin } from '../platform/platform_channel';
 import { logger } from '../logger';
 import { ValueSubject } from '../streams';
 import {

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { IndexTable, type NativeChannelsPlugin } from '../location_plugin/platform_channel';
+import { IndexTable, type NativeChannelsPlugin } from '../platform/platform_channel';
 
 /** The push-to-talk client's method channel. */
 export const MUMBLE_PLUGIN_CHANNEL = 'velnor.mumble/plugin';

@@ -1,5 +1,5 @@
 import { PlatformException } from '../exceptions';
-import { ChannelWebPlugin } from '../location_plugin/platform_channel';
+import { ChannelWebPlugin } from '../platform/platform_channel';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import {
   MUMBLE_IS_CONNECTED_CHANNEL,
