@@ -68,6 +68,7 @@ describe('sign-in', () => {
     ['401 with a body that is not JSON: an empty object', htmlError, { statusCode: 401, error: {} }],
     ['403 with a JSON list: an empty object', { status: 403, body: [1] } as Scripted, { statusCode: 403, error: {} }],
     ['a 200 that is not JSON', { body: 'oops' } as Scripted, { exception: 'FormatException' }],
+    ['a 200 whose vehicle year is no whole number', { body: { ...signInReply(), vehicle: { ...(signInReply().vehicle as object), year: '2012a' } } } as Scripted, { exception: 'FormatException' }],
     ['a failed connection', new ClientSocketException('refused') as Scripted, { exception: 'ClientSocketException' }],
   ])('%s', async (_name, reply, expected) => {
     const { api, transport } = setup();

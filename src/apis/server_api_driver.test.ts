@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientSocketException, HttpException, SocketException } from '../exceptions';
 import { inProcessStarter, JsonWorker, JsonWorkerKilledException } from '../json_worker';
+import { systemClock } from '../platform/clock';
 import { MemoryFileDownloadCache } from '../platform/file_download_cache';
+import { RequestWithRetry } from '../request_with_retry';
 import { profileObject } from '../testing/driver_replies';
 import { RecordingTransport, recordingServerApi, resultFields, TEST_APP_VERSION_HEADER, type Scripted } from '../testing/recording_transport';
 import { Interceptor, HttpClient } from './http_client';
@@ -199,6 +201,19 @@ describe('profile picture', () => {
       pending = api.getProfilePicture(TOKEN, 1.5);
     }).not.toThrow();
     await expect(pending).rejects.toThrow('not a whole number');
+  });
+});
+
+describe('the panic alert under a retrying caller', () => {
+  it('a connection dropped while the reply was read is kept as its exception, so the alert is sent again', async () => {
+    const { api, transport } = setup();
+    transport.reply(new SocketException('reset'), { status: 200 });
+    const waits: number[] = [];
+    const clock = { ...systemClock, delay: async (ms: number) => void waits.push(ms) };
+    const r = await new RequestWithRetry(() => api.inPanic(TOKEN), { maxRetries: 10, shouldUpdateNextRetry: false, clock }).future;
+    expect(resultFields(r)).toEqual({ data: true, statusCode: 200 });
+    expect(transport.requests.map((q) => q.path)).toEqual(['/v0/driver/alert', '/v0/driver/alert']);
+    expect(waits).toEqual([500]);
   });
 });
 

@@ -174,6 +174,7 @@ describe('results', () => {
   it.each([
     ['a body that is not JSON', { body: 'not json' } as Scripted, SyntaxError],
     ['a debt without its amount', { body: { debt: {} } } as Scripted, FormatException],
+    ['a debt amount text that is no number', { body: { debt: { debt: '12,50' } } } as Scripted, FormatException],
     ['a failed connection', refused as Scripted, ClientSocketException],
   ])('payment state keeps %s in error, never in exception', async (_name, reply, kind) => {
     const { api, transport } = setup();

@@ -30,6 +30,23 @@ describe('Message', () => {
     expect(read({ ...messageJson(), 'messages.id': 72 }).equals(m)).toBe(false);
   });
 
+  it('is equal, with the same hash, to a message of the same id whatever else differs', () => {
+    const m = read(messageJson());
+    const other = read({
+      'messages.id': 71,
+      'messages.message': 'another text',
+      'messages.created_at': '2023-01-02T03:04:05.000006Z',
+      'fromUsers.name': 'Someone else',
+      'toUsers.name': 'Another driver',
+      'message_recivers.read_flag': 1,
+      'fromUsers.id': 99,
+      files: [],
+    });
+    expect(other.equals(m)).toBe(true);
+    expect(m.equals(other)).toBe(true);
+    expect(other.hashCode).toBe(m.hashCode);
+  });
+
   it('takes the read flag only under its exact key', () => {
     const { 'message_recivers.read_flag': flag, ...rest } = messageJson();
     try {
