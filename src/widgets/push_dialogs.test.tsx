@@ -11,7 +11,7 @@ import { LastKill } from '../models/last_kill';
 import { UserKillSettings } from '../models/user_kill_settings';
 import { UserMiscInformation } from '../models/user_misc_information';
 import { AppointmentReminderBottomSheet } from './appointment_reminder_bottom_sheet';
-import { lastKillText } from './last_kill_popup';
+import { LastKillPopup, lastKillText } from './last_kill_popup';
 import { MessagePopUp } from './message_pop_up';
 import type { PageBuilder } from './navigator_context';
 import { appointmentDateText, appointmentTimeText, messageTimeText } from './push_dialog_texts';
@@ -123,6 +123,20 @@ describe('dialogs on a stack', () => {
     act(() => button('OK')!.click());
     await expect(closed).resolves.toBeUndefined();
     expect(stack.length).toBe(1);
+  });
+
+  it('shows the last disconnection with its title, reason and advice, and OK closes only it', async () => {
+    mount();
+    const misc = new UserMiscInformation(0, 0, undefined, new UserKillSettings(15, 7));
+    const closed = open(() => <LastKillPopup lastKill={new LastKill('server', 'classic')} misc={misc} />);
+    expect(container.querySelector('h2')?.textContent).toBe('Disconnected from the server for the following reason');
+    expect(container.querySelector('.pd-alert-content')?.textContent).toBe(
+      '1. Lost GPS or Internet connection for 15 straight minutes\n\nPlease check if your battery is closing the app to save power.',
+    );
+    act(() => button('OK')!.click());
+    await expect(closed).resolves.toBeUndefined();
+    expect(stack.length).toBe(1);
+    expect(text()).toContain('home');
   });
 
   it.each([

@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useAppServices } from '../../app_services_context';
 import { useAppLocale } from '../../localizations/translations_context';
 import { CapacitorUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { LastKillPopup } from '../../widgets/last_kill_popup';
 import { useScreenContext, showAppProgress, type ScreenContext } from '../../widgets/screen_context';
-import { LastKillPopup } from './last_kill_popup';
 import { CREDENTIAL_MAX_LENGTH, LoginBloc } from './login_bloc';
 import { LoginPageState } from './login_page_state';
 import type { FocusNode, TextController } from './form_controls';
