@@ -77,6 +77,14 @@ describe('the progress dialog', () => {
     expect(container.querySelector('[role="progressbar"]')).toBeNull();
   });
 
+  it('draws the shared progress dialog: the spinner in its light box, marked busy', () => {
+    mount();
+    inAct(() => showAppProgress(context));
+    const dialog = container.querySelector('[data-route="app_progress"] [role="progressbar"]');
+    expect(dialog?.getAttribute('aria-busy')).toBe('true');
+    expect(dialog?.querySelector('.se-progress-box ion-spinner')).not.toBeNull();
+  });
+
   it('neither the back key nor a tap on the barrier closes it', async () => {
     mount();
     const progress = inAct(() => showAppProgress(context));

@@ -8,6 +8,7 @@ import type { Linphone } from '../linphone_plugin/linphone';
 import type { Translations } from '../localizations/translations';
 import { useTranslations } from '../localizations/translations_context';
 import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { AppProgressDialog, appProgressBackKey } from './app_progress_dialog';
 import { CallSourceSelection } from './call_source_selection';
 import {
   SnackBarQueueContext,
@@ -69,16 +70,7 @@ export interface AppProgress {
   close(): void;
 }
 
-/** The spinner in its light rounded box; the caller that showed it closes it. */
-export function AppProgressDialog() {
-  return (
-    <div className="app-progress" role="progressbar">
-      <svg viewBox="0 0 36 36" aria-hidden="true">
-        <circle cx="18" cy="18" r="15" />
-      </svg>
-    </div>
-  );
-}
+export { AppProgressDialog } from './app_progress_dialog';
 
 /**
  * Shows the progress dialog on the screen's own stack, closed neither by a
@@ -89,9 +81,9 @@ export function AppProgressDialog() {
 export function showAppProgress(context: Pick<ScreenContext, 'stack'>): AppProgress {
   const pushed = context.stack.push<void>('app_progress', {
     kind: 'dialog',
-    builder: AppProgressDialog,
+    builder: () => <AppProgressDialog dismissible={false} />,
     barrierDismissible: false,
-    backKey: 'ignore',
+    backKey: appProgressBackKey(false),
   });
   const { entry } = pushed;
   return {
