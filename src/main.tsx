@@ -12,12 +12,12 @@ import { Prefs } from './classes/prefs';
 import { NotificationDelegate } from './delegates/notification_delegate';
 import { EnvConfig } from './env_config';
 import { logger } from './logger';
-import { WebSecureStore } from './pages/login_page/web_secure_store';
 import { appInfo } from './platform/app_info';
 import { CapacitorLocalNotifications, MemoryLocalNotifications } from './platform/local_notifications';
 import { CapacitorPushPort, WebPushPort, type PushPort } from './platform/push';
 import { CapacitorSecureStore } from './platform/secure_store';
 import { CapacitorSettingsStore } from './platform/settings_store';
+import { WebSecureStore } from './platform/web_secure_store';
 import { installErrorHooks, makeErrorHooks, phoneCrashContextPorts, reportUncaughtError, setUpSentry, startCrashReportClient } from './sentry_setup';
 
 /** The catch-all: every error that escapes the app's code is reported, and the app goes on. */

@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { WebSecureStore } from './web_secure_store';
 
 /**
  * The platform's secure credential store: the Keychain on iOS, the Keystore
@@ -11,7 +12,7 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-/** In memory, for tests and the browser build. */
+/** In memory, for tests; it keeps nothing beyond the page's life. */
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
 
@@ -33,7 +34,7 @@ const KEY_PREFIX = 'ridova_';
 
 /**
  * Over `@aparajita/capacitor-secure-storage`. Its web fallback is plain
- * localStorage, so on the web use `MemorySecureStore` instead.
+ * localStorage, so in the browser use `WebSecureStore` instead.
  */
 export class CapacitorSecureStore implements SecureStore {
   #prefixSet: Promise<void> | undefined;
@@ -61,7 +62,7 @@ export class CapacitorSecureStore implements SecureStore {
   }
 }
 
-/** The store for the running platform: the Keychain or Keystore on the phone, memory in the browser. */
+/** The store for the running platform: the Keychain or Keystore on the phone, the sealed store in the browser. */
 export function platformSecureStore(isNative: boolean): SecureStore {
-  return isNative ? new CapacitorSecureStore() : new MemorySecureStore();
+  return isNative ? new CapacitorSecureStore() : new WebSecureStore();
 }

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure_store';
+import type { SecureStore } from './secure_store';
 
 /**
  * The browser build's secure store, so that a reload can sign the driver in
