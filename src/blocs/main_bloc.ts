@@ -612,11 +612,19 @@ export class MainBloc {
   }
 
   /** Raises the panic alert, repeated after socket failures up to 10 times, 500 ms apart. */
-  async inPanic(): Promise<void> {
+  /**
+   * Sends the panic alert, repeated after socket failures. Answers whether
+   * the backend took it, so that a lost alert is never silent: a failure
+   * after the last attempt is also written to the console.
+   */
+  async inPanic(): Promise<boolean> {
     const api = this.serverApi;
-    if (!api) return;
+    if (!api) return false;
     const token = this.authorization;
-    await new RequestWithRetry(() => api.inPanic(token), { maxRetries: 10, shouldUpdateNextRetry: false, clock: this.clock }).future;
+    const result = await new RequestWithRetry(() => api.inPanic(token), { maxRetries: 10, shouldUpdateNextRetry: false, clock: this.clock }).future;
+    if (result.data !== undefined) return true;
+    logger.warn('the panic alert did not reach the backend', result.statusCode ?? result.exception?.name ?? 'no answer');
+    return false;
   }
 
   // ---- sign-out and forced disconnection ----

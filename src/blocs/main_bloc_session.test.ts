@@ -229,6 +229,26 @@ describe('inPanic', () => {
   });
 });
 
+describe('inPanic outcome', () => {
+  it.each([
+    ['it gets through', [dataReply(true)], true],
+    ['the backend answers another status', [failedReply(500, {})], false],
+  ])('answers whether the backend took the alert when %s', async (_, replies, took) => {
+    const { bloc, api } = await mainBlocHarness();
+    api.reply('inPanic', ...replies);
+    expect(await bloc.inPanic()).toBe(took);
+  });
+
+  it('answers false after ten dropped connections, so the screen can tell the driver', async () => {
+    const { bloc, api } = await mainBlocHarness();
+    api.replyAlways('inPanic', exceptionReply(new SocketException('reset')));
+    const outcome = bloc.inPanic();
+    await vi.advanceTimersByTimeAsync(10 * 500);
+    expect(await outcome).toBe(false);
+    expect(api.callsOf('inPanic')).toHaveLength(10);
+  });
+});
+
 describe('signOut', () => {
   it.each([
     ['an offline reply', statusReply({ status: Status.offline })],
