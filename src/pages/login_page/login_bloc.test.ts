@@ -78,6 +78,19 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+describe('the refusals', () => {
+  it('hold their members in order, each printing as SignInState.name', () => {
+    const names = ['emptyPassword', 'emptyUsername', 'unauthorized', 'inactiveAccount', 'alreadyLogged', 'somethingWentWrong', 'debt', 'banned'];
+    expect(SignInState.values.map((m) => [m.name, m.index, String(m)])).toEqual(names.map((n, i) => [n, i, `SignInState.${n}`]));
+    expect(JSON.stringify(SignInState.banned)).toBe('{"name":"banned","index":7}');
+  });
+
+  it('cannot be changed', () => {
+    expect(() => ((SignInState.debt as { index: number }).index = 0)).toThrow(TypeError);
+    expect(() => (SignInState.values as SignInState[]).push(SignInState.debt)).toThrow(TypeError);
+  });
+});
+
 describe('the refusal of each reply', () => {
   it.each([
     [400, 1, SignInState.alreadyLogged],

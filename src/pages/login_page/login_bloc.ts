@@ -2,7 +2,7 @@ import type { ApiResult } from '../../apis/api_result';
 import type { ServerApi } from '../../apis/server_api';
 import type { Prefs } from '../../classes/prefs';
 import { RequestState } from '../../enums/request_state';
-import type { EnumMember } from '../../enums/enum_values';
+import { EnumValue, enumValues } from '../../enums/enum_values';
 import { AppException } from '../../exceptions';
 import { logger } from '../../logger';
 import { DeviceInfo } from '../../models/device_info';
@@ -16,7 +16,7 @@ import { FocusNode, TextController } from './form_controls';
 import { CapacitorProfilePictureStore, MemoryProfilePictureStore, type ProfilePictureStore } from './profile_picture_store';
 
 /** Why a sign-in produced no driver. */
-export class SignInState implements EnumMember {
+export class SignInState extends EnumValue {
   static readonly emptyPassword = new SignInState('emptyPassword', 0);
   static readonly emptyUsername = new SignInState('emptyUsername', 1);
   static readonly unauthorized = new SignInState('unauthorized', 2);
@@ -26,7 +26,7 @@ export class SignInState implements EnumMember {
   static readonly debt = new SignInState('debt', 6);
   static readonly banned = new SignInState('banned', 7);
 
-  static readonly values: readonly SignInState[] = Object.freeze([
+  static readonly values = enumValues([
     SignInState.emptyPassword,
     SignInState.emptyUsername,
     SignInState.unauthorized,
@@ -37,14 +37,8 @@ export class SignInState implements EnumMember {
     SignInState.banned,
   ]);
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
+  /** "SignInState." and the member's name. */
+  override toString(): string {
     return `SignInState.${this.name}`;
   }
 }
