@@ -154,3 +154,26 @@ test('connection banners: red with a spoken warning on a loss, green when back, 
   await expect(back).toBeHidden();
   await expect(page.getByRole('button', { name: 'Enable location services' })).toBeVisible();
 });
+
+test.describe('progress dialogs', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/test-pages/widgets.html');
+  });
+
+  const cases: [string, string | undefined][] = [
+    ['Show progress', undefined],
+    ['Show registration progress', 'Validating your information.'],
+  ];
+  for (const [button, text] of cases) {
+    test(`${button}: one progress bar, the back key leaves it, its caller closes it`, async ({ page }) => {
+      await page.getByRole('button', { name: button }).click();
+      // Strict: a spinner that also called itself a progress bar would make two.
+      const progress = page.getByRole('progressbar');
+      await expect(progress).toBeVisible();
+      if (text !== undefined) await expect(progress).toContainText(text);
+      await page.evaluate(() => window.pressBackKey());
+      await expect(progress).toBeVisible();
+      await expect(progress).toHaveCount(0, { timeout: 6000 });
+    });
+  }
+});

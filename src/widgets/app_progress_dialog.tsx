@@ -15,11 +15,15 @@ export function appProgressBackKey(dismissible: boolean): BackKeyRule {
   return dismissible ? 'pop' : 'ignore';
 }
 
-/** The spinner in its box, without the centring (the registration dialog stacks text under it). */
+/**
+ * The spinner in its box, without the centring (the registration dialog
+ * stacks text under it). The spinner calls itself a progress bar; the dialog
+ * around it is the one progress bar assistive technology should meet.
+ */
 export function AppProgressIndicator() {
   return (
     <div className="se-progress-box">
-      <IonSpinner name="circular" className="se-progress-spinner" />
+      <IonSpinner name="circular" className="se-progress-spinner" aria-hidden="true" />
     </div>
   );
 }
