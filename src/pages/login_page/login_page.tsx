@@ -54,6 +54,58 @@ function useFocusNode(node: FocusNode, input: React.RefObject<InputHandle | null
   }, [node, input]);
 }
 
+interface CredentialFieldProps {
+  readonly inputRef: React.RefObject<InputHandle | null>;
+  readonly id: string;
+  /** Left out for a plain text field. */
+  readonly type?: 'password';
+  readonly label: string;
+  readonly value: string;
+  readonly controller: TextController;
+  readonly focusNode: FocusNode;
+  readonly icon: string;
+  /** What the Enter key does, in place of submitting the form. */
+  readonly onEnter: () => void;
+}
+
+/**
+ * One of the sign-in fields: an outlined input with its icon, its label as
+ * placeholder, at most `CREDENTIAL_MAX_LENGTH` characters, no automatic
+ * corrections, feeding its controller and telling its focus node where the
+ * focus is.
+ */
+function CredentialField({ inputRef, id, type, label, value, controller, focusNode, icon, onEnter }: CredentialFieldProps) {
+  return (
+    <IonInput
+      ref={inputRef}
+      id={id}
+      className="login-field"
+      {...(type === undefined ? {} : { type })}
+      aria-label={label}
+      placeholder={label}
+      value={value}
+      maxlength={CREDENTIAL_MAX_LENGTH}
+      autocomplete="off"
+      autocorrect={false}
+      autocapitalize="off"
+      spellcheck={false}
+      enterkeyhint="next"
+      fill="outline"
+      onIonInput={(event) => controller.setText(String(event.detail.value ?? '').slice(0, CREDENTIAL_MAX_LENGTH))}
+      onIonFocus={() => focusNode.focusChanged(true)}
+      onIonBlur={() => focusNode.focusChanged(false)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          onEnter();
+        }
+      }}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" className="login-field-icon" />
+    </IonInput>
+  );
+}
+
 export function LoginPage() {
   const services = useAppServices();
   const screen = useScreenContext();
@@ -117,60 +169,30 @@ export function LoginPage() {
         <h1 className="login-title">Ridova Driver</h1>
         <h2 className="login-subtitle">{t.signInToYourAccount}</h2>
         <div className="login-fields">
-          <IonInput
-            ref={usernameInput}
+          <CredentialField
+            inputRef={usernameInput}
             id="username_textfield"
-            className="login-field"
-            aria-label={t.username}
-            placeholder={t.username}
+            label={t.username}
             value={username}
-            maxlength={CREDENTIAL_MAX_LENGTH}
-            autocomplete="off"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
-            enterkeyhint="next"
-            fill="outline"
-            onIonInput={(event) => bloc.usernameController.setText(String(event.detail.value ?? '').slice(0, CREDENTIAL_MAX_LENGTH))}
-            onIonFocus={() => bloc.usernameFocusNode.focusChanged(true)}
-            onIonBlur={() => bloc.usernameFocusNode.focusChanged(false)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                bloc.passwordFocusNode.requestFocus();
-              }
-            }}
-          >
-            <IonIcon slot="start" icon={person} aria-hidden="true" className="login-field-icon" />
-          </IonInput>
-          <IonInput
-            ref={passwordInput}
+            controller={bloc.usernameController}
+            focusNode={bloc.usernameFocusNode}
+            icon={person}
+            onEnter={() => bloc.passwordFocusNode.requestFocus()}
+          />
+          <CredentialField
+            inputRef={passwordInput}
             id="password_textfield"
-            className="login-field"
             type="password"
-            aria-label={t.password}
-            placeholder={t.password}
+            label={t.password}
             value={password}
-            maxlength={CREDENTIAL_MAX_LENGTH}
-            autocomplete="off"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
-            enterkeyhint="next"
-            fill="outline"
-            onIonInput={(event) => bloc.passwordController.setText(String(event.detail.value ?? '').slice(0, CREDENTIAL_MAX_LENGTH))}
-            onIonFocus={() => bloc.passwordFocusNode.focusChanged(true)}
-            onIonBlur={() => bloc.passwordFocusNode.focusChanged(false)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                bloc.passwordFocusNode.unfocus();
-                void state.startSignIn();
-              }
+            controller={bloc.passwordController}
+            focusNode={bloc.passwordFocusNode}
+            icon={lockClosed}
+            onEnter={() => {
+              bloc.passwordFocusNode.unfocus();
+              void state.startSignIn();
             }}
-          >
-            <IonIcon slot="start" icon={lockClosed} aria-hidden="true" className="login-field-icon" />
-          </IonInput>
+          />
         </div>
         <TermsOfUse launcher={(launcher ??= new CapacitorUrlLauncher())} />
         <IonButton id="sign_in_button" className="login-button" type="button" onClick={signIn}>
