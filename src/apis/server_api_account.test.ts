@@ -4,24 +4,16 @@ import { ClientSocketException, PlatformException } from '../exceptions';
 import { logger } from '../logger';
 import { DeviceInfo } from '../models/device_info';
 import { signInReply } from '../testing/driver_replies';
-import { RecordingTransport, recordingServerApi, resultFields, TEST_APP_VERSION_HEADER, type Scripted } from '../testing/recording_transport';
+import { expectedHeaders, RecordingTransport, recordingServerApis, resultFields, TEST_BASE_URL, TEST_JSON_TYPE, type Scripted } from '../testing/recording_transport';
 import { Utils } from '../utils';
 import type { ProfileUpdate, RegistrationFields, ServerApi } from './server_api';
 
 const TOKEN = 'Basic token';
-const JSON_TYPE = 'application/json; charset=utf-8';
-const APP = { 'driver-app-version': TEST_APP_VERSION_HEADER };
-const B = 'https://backend.test';
-
-let current: ServerApi | undefined;
-function setup(options: Parameters<typeof recordingServerApi>[0] = {}) {
-  const made = recordingServerApi(options);
-  current = made.api;
-  return made;
-}
+const JSON_TYPE = TEST_JSON_TYPE;
+const { APP } = expectedHeaders(TOKEN);
+const B = TEST_BASE_URL;
+const setup = recordingServerApis();
 afterEach(() => {
-  current?.dispose();
-  current = undefined;
   vi.restoreAllMocks();
 });
 

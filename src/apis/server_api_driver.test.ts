@@ -1,29 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ClientSocketException, HttpException, SocketException } from '../exceptions';
 import { inProcessStarter, JsonWorker, JsonWorkerKilledException } from '../json_worker';
 import { systemClock } from '../platform/clock';
 import { MemoryFileDownloadCache } from '../platform/file_download_cache';
 import { RequestWithRetry } from '../request_with_retry';
 import { profileObject } from '../testing/driver_replies';
-import { RecordingTransport, recordingServerApi, resultFields, TEST_APP_VERSION_HEADER, type Scripted } from '../testing/recording_transport';
+import { expectedHeaders, RecordingTransport, recordingServerApis, resultFields, type Scripted } from '../testing/recording_transport';
 import { Interceptor, HttpClient } from './http_client';
 import { ServerApi } from './server_api';
 
 const TOKEN = 'Basic MjpuaWtvczpzM2NyZXQ=';
-const JSON_TYPE = 'application/json; charset=utf-8';
-const APP = { 'driver-app-version': TEST_APP_VERSION_HEADER };
-const AUTH_JSON = { authorization: TOKEN, 'content-type': JSON_TYPE, ...APP };
-const AUTH_ONLY = { authorization: TOKEN, ...APP };
-
-let current: ServerApi | undefined;
-function setup() {
-  const made = recordingServerApi();
-  current = made.api;
-  return made;
-}
+const { AUTH_JSON, AUTH_ONLY } = expectedHeaders(TOKEN);
+const setup = recordingServerApis();
 afterEach(() => {
-  current?.dispose();
-  current = undefined;
   vi.useRealTimers();
 });
 
@@ -174,8 +163,7 @@ describe('results of the driver-state operations', () => {
 describe('profile picture', () => {
   it('downloads through the cache with the authorization alone, not through the client', async () => {
     const cacheTransport = new RecordingTransport().always({ body: new Uint8Array([1, 2, 3]), headers: { 'content-type': 'image/jpeg' } });
-    const { api, transport } = recordingServerApi({ downloadCache: new MemoryFileDownloadCache(cacheTransport, () => 1_700_000_000_000) });
-    current = api;
+    const { api, transport } = setup({ downloadCache: new MemoryFileDownloadCache(cacheTransport, () => 1_700_000_000_000) });
     const file = await api.getProfilePicture(TOKEN, 17);
     expect(transport.requests).toEqual([]);
     const sent = cacheTransport.only();
@@ -189,8 +177,7 @@ describe('profile picture', () => {
     ['a refused connection', new ClientSocketException('refused') as Scripted, ClientSocketException],
   ])('passes %s on as thrown', async (_name, reply, kind) => {
     const cacheTransport = new RecordingTransport().reply(reply);
-    const { api } = recordingServerApi({ downloadCache: new MemoryFileDownloadCache(cacheTransport) });
-    current = api;
+    const { api } = setup({ downloadCache: new MemoryFileDownloadCache(cacheTransport) });
     await expect(api.getProfilePicture(TOKEN, 17)).rejects.toBeInstanceOf(kind);
   });
 
@@ -260,7 +247,7 @@ describe('the server API itself', () => {
     };
     const transport = new RecordingTransport().always({ body: { errorCode: 0 } });
     const api = new ServerApi(new HttpClient(transport), { baseUrl: 'https://backend.test', jsonWorker: new JsonWorker(slowStarter) });
-    current = api;
+    onTestFinished(() => api.dispose());
     const pending = api.sendFcmToken(TOKEN, 'early');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(transport.requests).toEqual([]);

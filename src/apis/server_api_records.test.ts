@@ -1,27 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ClientSocketException, FormatException, SocketException } from '../exceptions';
 import { logger } from '../logger';
 import { CallOrigin } from '../pages/calls_page/call_origin';
-import { recordingServerApi, resultFields, TEST_APP_VERSION_HEADER, type Scripted } from '../testing/recording_transport';
+import { expectedHeaders, recordingServerApis, resultFields, TEST_BASE_URL, type Scripted } from '../testing/recording_transport';
 import type { ServerApi } from './server_api';
 
 const TOKEN = 'Basic token';
-const JSON_TYPE = 'application/json; charset=utf-8';
-const APP = { 'driver-app-version': TEST_APP_VERSION_HEADER };
-const AUTH_JSON = { authorization: TOKEN, 'content-type': JSON_TYPE, ...APP };
-const AUTH_ONLY = { authorization: TOKEN, ...APP };
-const B = 'https://backend.test';
-
-let current: ServerApi | undefined;
-function setup() {
-  const made = recordingServerApi();
-  current = made.api;
-  return made;
-}
-afterEach(() => {
-  current?.dispose();
-  current = undefined;
-});
+const { AUTH_JSON, AUTH_ONLY } = expectedHeaders(TOKEN);
+const B = TEST_BASE_URL;
+const setup = recordingServerApis();
 
 describe('requests', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import type { ApiResult } from '../apis/api_result';
 import { HttpClient } from '../apis/http_client';
 import { staticHeadersInterceptor } from '../apis/interceptors';
@@ -148,6 +149,21 @@ export class RecordingTransport implements HttpTransport {
 export const TEST_BASE_URL = 'https://backend.test';
 /** The "Driver-App-Version" the test client stamps. */
 export const TEST_APP_VERSION_HEADER = 'android:4.2.0';
+/** The "content-type" of JSON bodies (and of most GET requests). */
+export const TEST_JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The header sets a server API test expects: the version header alone, with
+ * the authorization value, and with both and the JSON content type.
+ */
+export function expectedHeaders(token: string): {
+  APP: Record<string, string>;
+  AUTH_ONLY: Record<string, string>;
+  AUTH_JSON: Record<string, string>;
+} {
+  const APP = { 'driver-app-version': TEST_APP_VERSION_HEADER };
+  return { APP, AUTH_ONLY: { authorization: token, ...APP }, AUTH_JSON: { authorization: token, 'content-type': TEST_JSON_TYPE, ...APP } };
+}
 
 /**
  * A server API whose client sends through a recording transport, with the
@@ -166,6 +182,23 @@ export function recordingServerApi(options: Omit<ServerApiOptions, 'jsonWorker'>
   });
   api.addInterceptor(staticHeadersInterceptor(new AppInfo(new FakeAppInfoSource('android', '4.2.0'))));
   return { api, transport };
+}
+
+/**
+ * Makes recording server APIs for the tests of one file, and disposes each
+ * (ending its JSON worker) after its test.
+ */
+export function recordingServerApis(): typeof recordingServerApi {
+  let made: ServerApi[] = [];
+  afterEach(() => {
+    for (const api of made) api.dispose();
+    made = [];
+  });
+  return (options = {}) => {
+    const result = recordingServerApi(options);
+    made.push(result.api);
+    return result;
+  };
 }
 
 /** A result's fields in a form tests compare whole: the exception by its kind's name. */
