@@ -21,16 +21,7 @@ export const LocationPermission = {
 } as const;
 export type LocationPermission = (typeof LocationPermission)[keyof typeof LocationPermission];
 
-export const locationPermissionTable = new IndexTable<LocationPermission>('LocationPermission', [
-  'granted',
-  'denied',
-  'whenInUse',
-  'always',
-  'notDetermined',
-  'restricted',
-  'disabled',
-  'unknown',
-]);
+export const locationPermissionTable = new IndexTable<LocationPermission>('LocationPermission', Object.values(LocationPermission));
 
 /** A permission answer: 0 to 6 name a permission; anything else, or no answer, is unknown. */
 export function locationPermissionFromAnswer(answer: unknown): LocationPermission {
@@ -53,18 +44,7 @@ export const LocationAccuracy = {
 } as const;
 export type LocationAccuracy = (typeof LocationAccuracy)[keyof typeof LocationAccuracy];
 
-export const locationAccuracyTable = new IndexTable<LocationAccuracy>('LocationAccuracy', [
-  'lowest',
-  'low',
-  'high',
-  'medium',
-  'bestForNavigation',
-  'best',
-  'reduced',
-  'coarse',
-  'balanced',
-  'passive',
-]);
+export const locationAccuracyTable = new IndexTable<LocationAccuracy>('LocationAccuracy', Object.values(LocationAccuracy));
 
 /**
  * The location service's Capacitor plugin. In the browser its web layer is

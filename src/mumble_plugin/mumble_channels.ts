@@ -19,7 +19,7 @@ export const MUMBLE_PORT = 64738;
 export const TalkState = { on: 'on', off: 'off' } as const;
 export type TalkState = (typeof TalkState)[keyof typeof TalkState];
 
-export const talkStateTable = new IndexTable<TalkState>('TalkState', ['on', 'off']);
+export const talkStateTable = new IndexTable<TalkState>('TalkState', Object.values(TalkState));
 
 /**
  * The push-to-talk client's Capacitor plugin. In the browser its web layer

@@ -152,6 +152,8 @@ export function eventChannel(plugin: NativeChannelsPlugin, name: string): Observ
  * One enumeration's members in their wire order: the index table through
  * which the enumeration crosses a channel. An index outside the table (or
  * not a whole number) is a native-side fault: a `FormatException`.
+ * Tables are made from the enumeration's name object (`Object.values`), so
+ * the members' order in that object is their wire order.
  */
 export class IndexTable<M extends string> {
   constructor(
