@@ -11,9 +11,6 @@ const shared = {
 export default defineConfig({
   test: {
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
-    projects: [
-      { test: { ...shared, name: 'athens', env: { TZ: 'Europe/Athens' } } },
-      { test: { ...shared, name: 'utc', env: { TZ: 'UTC' } } },
-    ],
+    projects: [{ test: { ...shared, name: 'athens', env: { TZ: 'Europe/Athens' } } }, { test: { ...shared, name: 'utc', env: { TZ: 'UTC' } } }],
   },
 });

@@ -98,7 +98,9 @@ async function main(): Promise<void> {
   const onThread = async (body: Uint8Array) => JSON.parse(strict.decode(body)) as unknown;
   const throughWorker = (body: Uint8Array) => worker.decode(body);
 
-  console.log(`JSON reply decoding, ${RUNS} runs each after ${WARM_UP} warm-up runs (median time to value; longest busy stretch of the calling thread over all runs)`);
+  console.log(
+    `JSON reply decoding, ${RUNS} runs each after ${WARM_UP} warm-up runs (median time to value; longest busy stretch of the calling thread over all runs)`,
+  );
   for (const [label, size] of [
     ['100 KiB', 100 * 1024],
     ['2 MiB', 2 * 1024 * 1024],

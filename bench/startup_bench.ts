@@ -57,7 +57,12 @@ createRoot(document.getElementById('root')!).render(
 
 async function buildApp(): Promise<void> {
   process.env.VITE_TEST_PAGES = '0';
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e6 } });
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: APP_OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
+  });
 }
 
 async function buildBare(): Promise<void> {

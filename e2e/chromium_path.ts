@@ -13,5 +13,5 @@ export function chromiumPath(): string {
       // not on PATH under this name
     }
   }
-  throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }

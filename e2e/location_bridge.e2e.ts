@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('the location bridge delivers fixes from the browser\'s geolocation', async ({ context, page }) => {
+test("the location bridge delivers fixes from the browser's geolocation", async ({ context, page }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 37.9838, longitude: 23.7275, accuracy: 8 });
   await page.goto('/test-pages/location.html');

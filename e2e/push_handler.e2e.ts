@@ -40,7 +40,9 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 /** The notifications on show, as test builds let a page read them. */
 async function shownNotifications(page: Page): Promise<{ id: number; title: string; body: string }[]> {
-  return page.evaluate(() => (globalThis as { ridovaShownNotifications?: () => { id: number; title: string; body: string }[] }).ridovaShownNotifications?.() ?? []);
+  return page.evaluate(
+    () => (globalThis as { ridovaShownNotifications?: () => { id: number; title: string; body: string }[] }).ridovaShownNotifications?.() ?? [],
+  );
 }
 
 /** A screenshot once the entrance animations are over. */

@@ -158,7 +158,11 @@ test.describe('signing in', () => {
     await page.goto('/');
     await signIn(page, 'demo', 'demo1234');
     await expectMain(page);
-    const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('\n'),
+    );
     expect(stored).toContain('demo');
     expect(stored).not.toContain('demo1234');
   });
@@ -170,17 +174,17 @@ test.describe('languages', () => {
     ['de-DE', 'ins Konto einloggen', 'Nutzername', 'Code', 'Eingang', 'Falsche Daten', 'Terms Of Use'],
   ] as const) {
     test(`${locale} shows its texts`, async ({ browser }) => {
-    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: subtitle })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Ridova Driver' })).toBeVisible();
-    await expect(page.getByRole('link', { name: terms })).toBeVisible();
-    await page.getByRole('textbox', { name: user, exact: true }).fill('demo');
-    await page.getByRole('textbox', { name: pass, exact: true }).fill('wrong');
-    await page.getByRole('button', { name: button }).click();
-    await expect(page.getByRole('status').getByText(refusal)).toBeVisible();
-    await context.close();
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: subtitle })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Ridova Driver' })).toBeVisible();
+      await expect(page.getByRole('link', { name: terms })).toBeVisible();
+      await page.getByRole('textbox', { name: user, exact: true }).fill('demo');
+      await page.getByRole('textbox', { name: pass, exact: true }).fill('wrong');
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('status').getByText(refusal)).toBeVisible();
+      await context.close();
     });
   }
 });

@@ -473,7 +473,8 @@ export class Backend {
     const body = this.jsonObject(call);
     const region = this.state.dropoffRegions.find((r) => r.id === body.region_id);
     const neighborhood = body.neighborhood;
-    if (!('neighborhood' in body) || (neighborhood !== null && typeof neighborhood !== 'string')) return json(400, { errorCode: 2, message: 'neighborhood must be text or null' });
+    if (!('neighborhood' in body) || (neighborhood !== null && typeof neighborhood !== 'string'))
+      return json(400, { errorCode: 2, message: 'neighborhood must be text or null' });
     if (!region) return json(404, { errorCode: 3, message: 'no such region' });
     if (neighborhood !== null && !region.neighborhoods.includes(neighborhood)) return json(404, { errorCode: 4, message: 'no such neighbourhood' });
     this.state.dropoffChoice.set(d.id, { regionId: region.id, neighborhood });
@@ -557,7 +558,10 @@ export class Backend {
     if (this.state.now() - offer.offeredAt > this.settings.offerWindowMs) return json(410, { errorCode: 3, message: 'offer expired' });
     offer.claimedBy = d.id;
     const finished = { type: '26', data: encodeJson({ tripRequestId: offer.tripId }) };
-    this.push.send(finished, offer.offeredTo.filter((id) => id !== d.id));
+    this.push.send(
+      finished,
+      offer.offeredTo.filter((id) => id !== d.id),
+    );
     if (this.settings.assignOnClaim) {
       this.later(this.settings.assignDelayMs, () => {
         if (this.state.offers.get(offer.tripId) === offer) this.assignTrip(d, this.tripFromOffer(offer));
@@ -667,7 +671,17 @@ export class Backend {
     const index = this.state.appointments.findIndex((a) => a.id === Number(call.params[0]));
     if (index < 0) return json(404, { errorCode: 3, message: 'no such appointment' });
     const [a] = this.state.appointments.splice(index, 1);
-    const offer = { tripId: a!.id, trId: a!.id, lat: 37.9838, lng: 23.7275, address: a!.pickupAddress ?? 'Αθήνα', notes: a!.notes, destAddress: a!.dropoffAddress, offeredAt: 0, offeredTo: [] };
+    const offer = {
+      tripId: a!.id,
+      trId: a!.id,
+      lat: 37.9838,
+      lng: 23.7275,
+      address: a!.pickupAddress ?? 'Αθήνα',
+      notes: a!.notes,
+      destAddress: a!.dropoffAddress,
+      offeredAt: 0,
+      offeredTo: [],
+    };
     if (this.settings.assignOnClaim) this.later(this.settings.assignDelayMs, () => this.assignTrip(d, this.tripFromOffer(offer)));
     return json(200, { errorCode: 0 });
   }
@@ -688,7 +702,8 @@ export class Backend {
   messages(call: Call, d: Driver): Reply {
     const limit = call.query.get('limit');
     const offset = call.query.get('offset');
-    if (limit == null || offset == null || !/^\d{1,4}$/.test(limit) || !/^\d{1,6}$/.test(offset)) return json(400, { errorCode: 2, message: 'limit and offset must be numbers' });
+    if (limit == null || offset == null || !/^\d{1,4}$/.test(limit) || !/^\d{1,6}$/.test(offset))
+      return json(400, { errorCode: 2, message: 'limit and offset must be numbers' });
     const sorted = [...d.messages].sort((a, b) => b.createdAt - a.createdAt);
     const page = sorted.slice(Number(offset), Number(offset) + Number(limit));
     return json(200, { errorCode: 0, total: sorted.length, messages: page.map((m) => this.messageJson(d, m)) });
@@ -709,7 +724,10 @@ export class Backend {
     const path = `/v0/driver/message/files/${call.params[0]}/${call.params[1]}`;
     if (!d.messages.some((m) => m.files.includes(path))) return text(404, 'no such file');
     if (path.endsWith('.png')) return bytes('image/png', avatarPng(128, [40, 110, 170]));
-    return bytes('application/pdf', simplePdf(['Ridova - tariffs', 'Day tariff: 0.90 EUR/km', 'Night tariff: 1.25 EUR/km', 'Airport: 40 EUR day, 55 EUR night']));
+    return bytes(
+      'application/pdf',
+      simplePdf(['Ridova - tariffs', 'Day tariff: 0.90 EUR/km', 'Night tariff: 1.25 EUR/km', 'Airport: 40 EUR day, 55 EUR night']),
+    );
   }
 
   sendMessage(call: Call, d: Driver): Reply {
@@ -718,8 +736,15 @@ export class Backend {
     const to = parts.find((p) => /^to\[\]\[(rId|uId)\]$/.test(p.name));
     const message = parts.find((p) => p.name === 'message');
     const toId = to?.data.toString('utf8') ?? '';
-    if (!to || !/^\d+$/.test(toId) || !message || message.data.length === 0) return json(400, { errorCode: 2, message: 'to[][rId] or to[][uId] and message expected' });
-    this.state.sentMessages.push({ from: d.id, key: /\[(\w+)\]$/.exec(to.name)![1]!, to: Number(toId), text: message.data.toString('utf8'), at: this.state.now() });
+    if (!to || !/^\d+$/.test(toId) || !message || message.data.length === 0)
+      return json(400, { errorCode: 2, message: 'to[][rId] or to[][uId] and message expected' });
+    this.state.sentMessages.push({
+      from: d.id,
+      key: /\[(\w+)\]$/.exec(to.name)![1]!,
+      to: Number(toId),
+      text: message.data.toString('utf8'),
+      at: this.state.now(),
+    });
     return json(200, { errorCode: 0 });
   }
 
@@ -741,7 +766,15 @@ export class Backend {
     }
     const records = [...days].map(([date, calls]) => ({
       date,
-      records: calls.map((c) => ({ id: c.id, from: c.from, to: c.to, time: this.iso(c.time), status: c.status, name: c.name ?? null, callback: c.callback ?? null })),
+      records: calls.map((c) => ({
+        id: c.id,
+        from: c.from,
+        to: c.to,
+        time: this.iso(c.time),
+        status: c.status,
+        name: c.name ?? null,
+        callback: c.callback ?? null,
+      })),
     }));
     return json(200, { errorCode: 0, records: { [origin]: records } });
   }
@@ -752,7 +785,10 @@ export class Backend {
     if (!d.recordsUnlocked) return text(403, 'call records are locked');
     const stats: Record<string, Json> = {};
     for (const o of origins) {
-      stats[o] = d.stats[o].map((s) => ({ date: s.date, status: { inDetails: { missed: s.missed, unserved: s.unserved, canceled: s.canceled, completed: s.completed } } }));
+      stats[o] = d.stats[o].map((s) => ({
+        date: s.date,
+        status: { inDetails: { missed: s.missed, unserved: s.unserved, canceled: s.canceled, completed: s.completed } },
+      }));
     }
     return json(200, { errorCode: 0, stats });
   }
@@ -813,9 +849,23 @@ export class Backend {
     if (mediaType(call.req) !== 'multipart/form-data') return json(400, { errorCode: 5, message: 'multipart form expected' });
     const parts = parseMultipart(call.req, call.body);
     const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8');
-    const names = ['companyId', 'username', 'password', 'name', 'phone', 'email', 'billing[activity]', 'billing[address]', 'billing[postal_code]', 'billing[id_number]', 'billing[afm]', 'billing[doy]'];
+    const names = [
+      'companyId',
+      'username',
+      'password',
+      'name',
+      'phone',
+      'email',
+      'billing[activity]',
+      'billing[address]',
+      'billing[postal_code]',
+      'billing[id_number]',
+      'billing[afm]',
+      'billing[doy]',
+    ];
     const missing = names.filter((n) => !field(n));
-    if (missing.length > 0 || field('companyId') !== '2') return json(400, { errorCode: 5, message: `missing or wrong fields: ${missing.join(', ') || 'companyId'}` });
+    if (missing.length > 0 || field('companyId') !== '2')
+      return json(400, { errorCode: 5, message: `missing or wrong fields: ${missing.join(', ') || 'companyId'}` });
     const zip = parts.find((p) => p.name === 'zip');
     if (zip && !(zip.data[0] === 0x50 && zip.data[1] === 0x4b)) return json(400, { errorCode: 6, message: 'zip part is not a ZIP archive' });
     const errors = this.taken(field('username')!, field('phone')!, field('email')!);

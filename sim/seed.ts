@@ -163,7 +163,15 @@ export interface SimState {
 }
 
 const ATHENS_ZONES: Array<Omit<Zone, 'stands'> & { stands: string[] }> = [
-  { id: 1, name: 'Πλατεία Συντάγματος', shortName: 'Σύνταγμα', lat: 37.9755, lng: 23.7348, radiusM: 900, stands: ['Σύνταγμα - Αμαλίας', 'Σύνταγμα - Φιλελλήνων'] },
+  {
+    id: 1,
+    name: 'Πλατεία Συντάγματος',
+    shortName: 'Σύνταγμα',
+    lat: 37.9755,
+    lng: 23.7348,
+    radiusM: 900,
+    stands: ['Σύνταγμα - Αμαλίας', 'Σύνταγμα - Φιλελλήνων'],
+  },
   { id: 2, name: 'Ομόνοια', shortName: 'Ομόνοια', lat: 37.9841, lng: 23.7281, radiusM: 800, stands: ['Ομόνοια - Πατησίων'] },
   { id: 3, name: 'Κολωνάκι', shortName: 'Κολωνάκι', lat: 37.9779, lng: 23.7436, radiusM: 700, stands: ['Πλατεία Κολωνακίου'] },
   { id: 4, name: 'Λιμάνι Πειραιά', shortName: 'Πειραιάς', lat: 37.9421, lng: 23.6466, radiusM: 1500, stands: ['Πύλη Ε1', 'Πύλη Ε2'] },
@@ -248,7 +256,13 @@ function seedStats(now: number): Record<CallOriginName, DayStats[]> {
   const out = { pbx: [], app: [], cc: [] } as Record<CallOriginName, DayStats[]>;
   CALL_ORIGINS.forEach((origin, o) => {
     for (let day = 0; day < 7; day++) {
-      out[origin].push({ date: dayLabel(now - day * DAY), missed: (day + o) % 3, unserved: (day * o) % 2, canceled: (day + 1) % 2, completed: 4 + ((day * 3 + o) % 6) });
+      out[origin].push({
+        date: dayLabel(now - day * DAY),
+        missed: (day + o) % 3,
+        unserved: (day * o) % 2,
+        canceled: (day + 1) % 2,
+        completed: 4 + ((day * 3 + o) % 6),
+      });
     }
   });
   return out;
@@ -309,7 +323,11 @@ function makeDriver(now: number, seed: DriverSeed, zones: Zone[], full: boolean)
     lat,
     lng,
     standId: seed.zone ? zone.stands[seed.id % zone.stands.length]!.id : undefined,
-    vehicle: { model: ['Toyota Prius', 'Skoda Octavia', 'Mercedes E 220', 'Hyundai Ioniq'][seed.id % 4]!, licencePlate: `ΤΑΧ-${String(1000 + seed.id * 13).slice(-4)}`, year: 2015 + (seed.id % 8) },
+    vehicle: {
+      model: ['Toyota Prius', 'Skoda Octavia', 'Mercedes E 220', 'Hyundai Ioniq'][seed.id % 4]!,
+      licencePlate: `ΤΑΧ-${String(1000 + seed.id * 13).slice(-4)}`,
+      year: 2015 + (seed.id % 8),
+    },
     regionName: 'Αθήνα',
     sip: seed.account ? undefined : { server: '127.0.0.1', username: sipPhone, password: `sip-${seed.username}`, phone: sipPhone },
     wifiPass: full ? 'ridova-guest' : '',
@@ -333,9 +351,20 @@ export function seedState(now: () => number = Date.now): SimState {
   const t = now();
   const zones: Zone[] = ATHENS_ZONES.map((z) => ({
     ...z,
-    stands: z.stands.map((name, i) => ({ id: z.id * 10 + i, name, rotatedNext: i === 0 && z.stands.length > 1, transferCode: `${z.id}${i}`, enabled: z.id !== 6 })),
+    stands: z.stands.map((name, i) => ({
+      id: z.id * 10 + i,
+      name,
+      rotatedNext: i === 0 && z.stands.length > 1,
+      transferCode: `${z.id}${i}`,
+      enabled: z.id !== 6,
+    })),
   }));
-  const demo = makeDriver(t, { id: 101, username: 'demo', password: 'demo1234', name: 'Γιώργος Παπαδόπουλος', status: 'offline', zone: 1, offsetM: 150 }, zones, true);
+  const demo = makeDriver(
+    t,
+    { id: 101, username: 'demo', password: 'demo1234', name: 'Γιώργος Παπαδόπουλος', status: 'offline', zone: 1, offsetM: 150 },
+    zones,
+    true,
+  );
   demo.postCoordinates = { minDistance: 10, minAccuracy: 50, minIntervalMs: 5000 };
   demo.messages = seedMessages(t, 'demo');
   demo.calls = seedCalls(t, 5000);
@@ -343,7 +372,12 @@ export function seedState(now: () => number = Date.now): SimState {
   demo.debt = { amount: '12.50', toMonth: dayLabel(t).slice(0, 7) };
   demo.autoDeactivateAt = dayLabel(t + 20 * DAY);
   demo.newAppointments = 1;
-  const maria = makeDriver(t, { id: 102, username: 'maria', password: 'maria1234', name: 'Μαρία Κωνσταντίνου', status: 'offline', zone: 2, offsetM: 120 }, zones, true);
+  const maria = makeDriver(
+    t,
+    { id: 102, username: 'maria', password: 'maria1234', name: 'Μαρία Κωνσταντίνου', status: 'offline', zone: 2, offsetM: 120 },
+    zones,
+    true,
+  );
   maria.messages = seedMessages(t, 'maria');
   maria.calls = seedCalls(t, 6000);
   maria.stats = seedStats(t);
@@ -372,7 +406,15 @@ export function seedState(now: () => number = Date.now): SimState {
       ['+302109998877', 'Anna Schmidt'],
     ]),
     appointments: [
-      { id: 701, notificationId: 9701, time: t + 3 * HOUR, pickupAddress: 'Λεωφ. Κηφισίας 120, Μαρούσι', dropoffAddress: 'Αεροδρόμιο Ελ. Βενιζέλος', notes: '2 βαλίτσες', personal: true },
+      {
+        id: 701,
+        notificationId: 9701,
+        time: t + 3 * HOUR,
+        pickupAddress: 'Λεωφ. Κηφισίας 120, Μαρούσι',
+        dropoffAddress: 'Αεροδρόμιο Ελ. Βενιζέλος',
+        notes: '2 βαλίτσες',
+        personal: true,
+      },
       { id: 702, notificationId: 9702, time: t + DAY + 2 * HOUR, pickupAddress: 'Ερμού 15, Αθήνα', notes: 'Παιδικό κάθισμα', personal: true },
       { id: 703, notificationId: 9703, time: t + 5 * HOUR, pickupAddress: 'Ακτή Μιαούλη 10, Πειραιάς', dropoffAddress: 'Σύνταγμα', notes: '', personal: false },
       { id: 704, notificationId: 9704, time: t + 2 * DAY, notes: 'Call on arrival', personal: false },

@@ -384,8 +384,18 @@ describe('records', () => {
     expect((await check('demo', '6900000000', 'new@ridova.test')).json.errors).toEqual({ username: ['alreadyExists'], phone: [], email: [] });
     const form = new FormData();
     const fields: Record<string, string> = {
-      companyId: '2', username: 'newdriver', password: 'secret99', name: 'Νέος Οδηγός', phone: '6900000001', email: 'new@ridova.test',
-      'billing[activity]': 'Οδηγός ταξί', 'billing[address]': 'Οδός 1', 'billing[postal_code]': '10558', 'billing[id_number]': 'AB123', 'billing[afm]': '123456789', 'billing[doy]': 'Α Αθηνών',
+      companyId: '2',
+      username: 'newdriver',
+      password: 'secret99',
+      name: 'Νέος Οδηγός',
+      phone: '6900000001',
+      email: 'new@ridova.test',
+      'billing[activity]': 'Οδηγός ταξί',
+      'billing[address]': 'Οδός 1',
+      'billing[postal_code]': '10558',
+      'billing[id_number]': 'AB123',
+      'billing[afm]': '123456789',
+      'billing[doy]': 'Α Αθηνών',
     };
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     expect((await call('/v2/driver/user/register', { body: form })).status).toBe(200);

@@ -190,7 +190,9 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         const since = Number(query.get('since') ?? 0);
         const p = query.get('path');
         const m = query.get('method');
-        const entries = log.filter((e) => e.seq > since && (!p || e.path === p || (p.endsWith('*') && e.path.startsWith(p.slice(0, -1)))) && (!m || e.method === m.toUpperCase()));
+        const entries = log.filter(
+          (e) => e.seq > since && (!p || e.path === p || (p.endsWith('*') && e.path.startsWith(p.slice(0, -1)))) && (!m || e.method === m.toUpperCase()),
+        );
         return { status: 200, body: Buffer.from(JSON.stringify({ entries })), contentType: 'application/json; charset=utf-8' };
       }
       case 'DELETE /_control/log':
@@ -210,7 +212,8 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         for (const item of list) {
           const s = asObject(item);
           if (!s || typeof s.path !== 'string' || !s.path.startsWith('/')) return json(400, { error: 'each script needs a path starting with "/"' });
-          if (s.status !== undefined && !(Number.isInteger(s.status) && (s.status as number) >= 200 && (s.status as number) <= 599)) return json(400, { error: 'status must be 200 to 599' });
+          if (s.status !== undefined && !(Number.isInteger(s.status) && (s.status as number) >= 200 && (s.status as number) <= 599))
+            return json(400, { error: 'status must be 200 to 599' });
           const times = s.times === undefined ? 1 : num(s.times);
           if (times === undefined || times < 1) return json(400, { error: 'times must be a positive number' });
           added.push({
@@ -315,7 +318,16 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         if (t.error) return json(404, { error: t.error });
         const ids = t.driverIds ?? backend.state.drivers.map((d) => d.id);
         const made = backend.makeOffer(
-          { tripId: num(b.tripId), lat: num(b.latitude), lng: num(b.longitude), address: str(b.address), notes: str(b.notes), destAddress: str(b.dest_address), destLat: num(b.dest_latitude), destLng: num(b.dest_longitude) },
+          {
+            tripId: num(b.tripId),
+            lat: num(b.latitude),
+            lng: num(b.longitude),
+            address: str(b.address),
+            notes: str(b.notes),
+            destAddress: str(b.dest_address),
+            destLat: num(b.dest_latitude),
+            destLng: num(b.dest_longitude),
+          },
           ids,
         );
         if (t.token !== undefined) push.sendToToken(t.token, backend.offerMessage(made.offer));
@@ -326,7 +338,20 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         const d = oneDriver(b);
         if (!d) return json(404, { error: 'unknown driver' });
         const existing = num(b.trId) !== undefined ? backend.state.offers.get(num(b.trId)!) : undefined;
-        const offer = existing ?? backend.makeOffer({ address: str(b.address), lat: num(b.latitude), lng: num(b.longitude), notes: str(b.notes), destAddress: str(b.dest_address), destLat: num(b.dest_latitude), destLng: num(b.dest_longitude) }, []).offer;
+        const offer =
+          existing ??
+          backend.makeOffer(
+            {
+              address: str(b.address),
+              lat: num(b.latitude),
+              lng: num(b.longitude),
+              notes: str(b.notes),
+              destAddress: str(b.dest_address),
+              destLat: num(b.dest_latitude),
+              destLng: num(b.dest_longitude),
+            },
+            [],
+          ).offer;
         const trip = backend.tripFromOffer(offer);
         if (num(b.tripId) !== undefined) trip.tripId = num(b.tripId)!;
         if (str(b.name) !== undefined) trip.customerName = str(b.name)!;

@@ -36,7 +36,6 @@ function appSnackBars(): SnackBarQueue {
   return snackBars;
 }
 
-
 /** The main screen's place until it joins: an empty page. */
 function MainPlaceholder() {
   return <main className="main-placeholder" aria-label="Ridova Driver" />;

@@ -31,7 +31,8 @@ function recordingFactories(log: string[], failing: string[] = []): AppServicesF
       }) as unknown as FcmDelegate,
     userBloc: (prefs) => stand('userBloc', { prefs }) as unknown as UserBloc,
     mainBloc: () => stand('mainBloc', { serverApi: undefined, userBloc: undefined, prefs: undefined }) as unknown as MainBloc,
-    appointmentsBloc: (api) => stand('appointmentsBloc', { api, startAppointment: async () => undefined, postponeAppointment: async () => undefined }) as unknown as AppointmentsBloc,
+    appointmentsBloc: (api) =>
+      stand('appointmentsBloc', { api, startAppointment: async () => undefined, postponeAppointment: async () => undefined }) as unknown as AppointmentsBloc,
     popUpQueue: () => stand('popUpQueue') as unknown as PopUpQueue,
   };
 }

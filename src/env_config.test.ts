@@ -20,6 +20,8 @@ describe('EnvConfig', () => {
   });
 
   it('appends an endpoint path as text, keeping a query already built', () => {
-    expect(backendUrl('/v2/driver/customer?phone=%2B30210', 'https://api.example.test').href).toBe('https://api.example.test/v2/driver/customer?phone=%2B30210');
+    expect(backendUrl('/v2/driver/customer?phone=%2B30210', 'https://api.example.test').href).toBe(
+      'https://api.example.test/v2/driver/customer?phone=%2B30210',
+    );
   });
 });

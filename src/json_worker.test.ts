@@ -158,7 +158,9 @@ describe('JsonWorker encode', () => {
       gone: undefined,
       none: null,
     });
-    expect(text).toBe('{"zero":0.0,"lat":38.0,"lng":23.7275,"id":17,"status":"active","nested":{"z":-0.0,"list":[1e+21,2]},"name":"Ελένη \\"Λ\\"","none":null}');
+    expect(text).toBe(
+      '{"zero":0.0,"lat":38.0,"lng":23.7275,"id":17,"status":"active","nested":{"z":-0.0,"list":[1e+21,2]},"name":"Ελένη \\"Λ\\"","none":null}',
+    );
   });
 
   it('writes a value through its own JSON form, which the copy to the worker would lose', async () => {

@@ -63,7 +63,11 @@ async function main(): Promise<void> {
     platform,
   });
   void notificationDelegate.init();
-  const services = new AppServices(notificationDelegate, prefs, defaultFactories(() => push, settingsStore));
+  const services = new AppServices(
+    notificationDelegate,
+    prefs,
+    defaultFactories(() => push, settingsStore),
+  );
   const root = document.getElementById('root');
   if (root === null) throw new Error('the page has no root element');
   createRoot(root).render(<App services={services} />);

@@ -2,13 +2,7 @@ import polyline from '@mapbox/polyline';
 import { describe, expect, it } from 'vitest';
 import { FormatException, WorkerEndedException } from './exceptions';
 import { LatLng } from './models/lat_lng';
-import {
-  decodePolyline,
-  decodePolylineAndGetBounds,
-  decodeRoute,
-  getBoundsFromPoints,
-  type PolylineWorkerHandle,
-} from './polyline_worker';
+import { decodePolyline, decodePolylineAndGetBounds, decodeRoute, getBoundsFromPoints, type PolylineWorkerHandle } from './polyline_worker';
 import { messageChannelPolylineSpawner } from './testing/polyline_channel';
 
 const pairs = (points: LatLng[]) => points.map((p) => [p.latitude, p.longitude]);
@@ -18,10 +12,32 @@ const edges = (b: ReturnType<typeof getBoundsFromPoints>) =>
 
 describe('decodePolyline', () => {
   it.each([
-    ['the format description example', '_p~iF~ps|U_ulLnnqC_mqNvxq`@', [[38.5, -120.2], [40.7, -120.95], [43.252, -126.453]]],
+    [
+      'the format description example',
+      '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
+      [
+        [38.5, -120.2],
+        [40.7, -120.95],
+        [43.252, -126.453],
+      ],
+    ],
     ['a single point at the origin', '??', [[0, 0]]],
-    ['one step of +0.00001 in each', '??AA', [[0, 0], [0.00001, 0.00001]]],
-    ['one step of -0.00001 in each', '??@@', [[0, 0], [-0.00001, -0.00001]]],
+    [
+      'one step of +0.00001 in each',
+      '??AA',
+      [
+        [0, 0],
+        [0.00001, 0.00001],
+      ],
+    ],
+    [
+      'one step of -0.00001 in each',
+      '??@@',
+      [
+        [0, 0],
+        [-0.00001, -0.00001],
+      ],
+    ],
     ['the south-west extremes', '~bidP~fsia@', [[-90, -180]]],
     ['empty text', '', []],
   ])('%s', (_name, encoded, expected) => {
@@ -31,7 +47,7 @@ describe('decodePolyline', () => {
   it('agrees with @mapbox/polyline on round trips of routes across the globe', () => {
     // A deterministic walk with long and short legs, negative and positive deltas.
     let seed = 7;
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const route: [number, number][] = [];
     for (let i = 0; i < 400; i++) {
       route.push([Math.round((rand() * 170 - 85) * 1e5) / 1e5, Math.round((rand() * 359.9 - 180) * 1e5) / 1e5]);
@@ -74,7 +90,11 @@ describe('decodeRoute on a worker', () => {
     const { spawn, stats } = messageChannelPolylineSpawner();
     const route = await decodeRoute('_p~iF~ps|U_ulLnnqC_mqNvxq`@', spawn);
     expect(route.points.every((p) => p instanceof LatLng)).toBe(true);
-    expect(pairs(route.points)).toEqual([[38.5, -120.2], [40.7, -120.95], [43.252, -126.453]]);
+    expect(pairs(route.points)).toEqual([
+      [38.5, -120.2],
+      [40.7, -120.95],
+      [43.252, -126.453],
+    ]);
     expect(route.bounds?.equals(getBoundsFromPoints(route.points))).toBe(true);
     expect(stats).toEqual({ spawned: 1, terminated: 1 });
   });

@@ -106,9 +106,7 @@ export function decodePolylineAndGetBounds(encoded: string): DecodedRoute {
 // ---- the worker protocol ----
 
 /** What crosses the worker boundary: plain numbers only, since structured clone drops prototypes. */
-export type PolylineReply =
-  | { ok: true; points: [number, number][]; bounds: [number, number, number, number] | null }
-  | SerializedFailure;
+export type PolylineReply = { ok: true; points: [number, number][]; bounds: [number, number, number, number] | null } | SerializedFailure;
 
 /** The part of a worker scope or message port that the worker side uses. */
 export interface PolylinePort {
@@ -130,9 +128,7 @@ function answer(data: unknown): PolylineReply {
     return {
       ok: true,
       points: points.map((p) => [p.latitude, p.longitude]),
-      bounds: bounds
-        ? [bounds.southwest.latitude, bounds.southwest.longitude, bounds.northeast.latitude, bounds.northeast.longitude]
-        : null,
+      bounds: bounds ? [bounds.southwest.latitude, bounds.southwest.longitude, bounds.northeast.latitude, bounds.northeast.longitude] : null,
     };
   } catch (e) {
     return serializeFailure(e);

@@ -73,7 +73,11 @@ describe('RequestWithRetry', () => {
   it.each([
     ['an HTTP 404', () => new ApiResult<string>({ statusCode: 404, error: { errorCode: 1 } }), undefined],
     ['a client-socket failure with the default list', failedWith(new ClientSocketException('refused')), undefined],
-    ['a client-socket failure where client and socket failures are listed', failedWith(new ClientSocketException('refused')), [ClientException, SocketException]],
+    [
+      'a client-socket failure where client and socket failures are listed',
+      failedWith(new ClientSocketException('refused')),
+      [ClientException, SocketException],
+    ],
     ['a kind not listed', failedWith(new ClientException('protocol')), [SocketException]],
     ['an error kept without status or exception', () => new ApiResult<string>({ error: 'errorCode != 0 (3)' }), undefined],
   ])('%s is handed over after one attempt', async (_name, result, errorTypes) => {

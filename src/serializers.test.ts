@@ -192,7 +192,11 @@ describe.each(cases)('$name through the registry', ({ name, serializer, full, re
   });
 
   it('ignores extra members and reads null as absent', () => {
-    const nulls = Object.fromEntries(Object.keys(full).filter((k) => !requiredKeys.includes(k)).map((k) => [k, null]));
+    const nulls = Object.fromEntries(
+      Object.keys(full)
+        .filter((k) => !requiredKeys.includes(k))
+        .map((k) => [k, null]),
+    );
     const minimal = serializers.deserializeWith(serializer, pick(full, requiredKeys));
     expect(serializers.deserializeWith(serializer, { ...pick(full, requiredKeys), ...nulls }).equals(minimal)).toBe(true);
     const extra = serializers.deserializeWith(serializer, { unknown: 1, 'users.id': 'x', ...full, ' id': 3 });
@@ -259,16 +263,12 @@ describe('reading members by type', () => {
   });
 
   it.each(['nan', 'Infinity', '38', true])('refuses %j for a real', (lat) => {
-    expect(() => serializers.deserializeWith(OnlineDriver.serializer, { ...onlineDriverJson(), 'drivers.lat': lat })).toThrow(
-      FormatException,
-    );
+    expect(() => serializers.deserializeWith(OnlineDriver.serializer, { ...onlineDriverJson(), 'drivers.lat': lat })).toThrow(FormatException);
   });
 
   it('refuses a flag written as a number or text', () => {
     expect(() => serializers.deserializeWith(TransferZone.serializer, { ...transferZoneJson(), empty: 1 })).toThrow(FormatException);
-    expect(() => serializers.deserializeWith(TransferZone.serializer, { ...transferZoneJson(), enabled: 'true' })).toThrow(
-      FormatException,
-    );
+    expect(() => serializers.deserializeWith(TransferZone.serializer, { ...transferZoneJson(), enabled: 'true' })).toThrow(FormatException);
   });
 
   it('reads a time with an offset as the UTC instant and writes it in UTC', () => {
@@ -311,9 +311,7 @@ describe('reading members by type', () => {
   });
 
   it('fails a whole list when one element fails', () => {
-    expect(() => serializers.deserializeWith(TaxiZonesResponse.serializer, { zones: [{ id: 1 }, { name: 'x' }] })).toThrow(
-      DeserializationError,
-    );
+    expect(() => serializers.deserializeWith(TaxiZonesResponse.serializer, { zones: [{ id: 1 }, { name: 'x' }] })).toThrow(DeserializationError);
     expect(() => serializers.deserializeWith(TaxiZonesResponse.serializer, { zones: { id: 1 } })).toThrow(FormatException);
   });
 });

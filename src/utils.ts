@@ -4,14 +4,7 @@ import { ListExtension } from './extensions';
 import { MapMode } from './enums/map_mode';
 import type { LatLng, LatLngBounds } from './models/lat_lng';
 import { MorvexChannel, MorvexDriver, capacitorPlatform } from './platform/morvex_channel';
-import {
-  decodePolylineAndGetBounds,
-  decodeRoute,
-  getBoundsFromPoints,
-  zza,
-  zzb,
-  type DecodedRoute,
-} from './polyline_worker';
+import { decodePolylineAndGetBounds, decodeRoute, getBoundsFromPoints, zza, zzb, type DecodedRoute } from './polyline_worker';
 
 let localChannel: MorvexChannel | undefined;
 

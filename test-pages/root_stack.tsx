@@ -79,7 +79,9 @@ function DetailsPage() {
     <>
       <IonHeader>
         <IonToolbar color="dark">
-          <IonTitle role="heading" aria-level={1}>Ride {args?.ride ?? '-'}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Ride {args?.ride ?? '-'}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" color="dark">
@@ -101,7 +103,9 @@ function HomePage() {
     <>
       <IonHeader>
         <IonToolbar color="dark">
-          <IonTitle role="heading" aria-level={1}>Home</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Home
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" color="dark">
@@ -111,7 +115,12 @@ function HomePage() {
         <p>
           Kept state: <output aria-label="Kept state">{pushes}</output>
         </p>
-        <IonButton expand="block" onClick={() => void ctx.stack.push<boolean>('confirm', { kind: 'dialog', builder: ConfirmDialog, label: 'Go on?' }).then((r) => setOutcome(`dialog: ${String(r)}`))}>
+        <IonButton
+          expand="block"
+          onClick={() =>
+            void ctx.stack.push<boolean>('confirm', { kind: 'dialog', builder: ConfirmDialog, label: 'Go on?' }).then((r) => setOutcome(`dialog: ${String(r)}`))
+          }
+        >
           Open dialog
         </IonButton>
         <IonButton
@@ -148,7 +157,8 @@ function HomePage() {
           <MaterialWrapper
             child={
               <label style={{ display: 'block', padding: 12 }}>
-                Licence plate <input aria-label="Licence plate" style={{ width: '100%' }} onChange={(e) => setError(e.target.value === '' ? 'Required' : undefined)} />
+                Licence plate{' '}
+                <input aria-label="Licence plate" style={{ width: '100%' }} onChange={(e) => setError(e.target.value === '' ? 'Required' : undefined)} />
               </label>
             }
             error={error}

@@ -148,12 +148,7 @@ function HomePage() {
           <IonTitle>Shared elements</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <Connectivities
-        onGpsTap={() => record.change((r) => r.gpsTaps++)}
-        playSound={playSound}
-        connectivity={connectivity}
-        locationPlugin={locationPlugin}
-      />
+      <Connectivities onGpsTap={() => record.change((r) => r.gpsTaps++)} playSound={playSound} connectivity={connectivity} locationPlugin={locationPlugin} />
       <IonContent className="ion-padding" color="dark">
         <section aria-label="Connection banners">
           <h2>Connection banners</h2>
@@ -189,7 +184,13 @@ function HomePage() {
             <IonButton
               size="small"
               onClick={() => {
-                const options = [new Language(1, 'el', true), new Language(2, 'en'), new Language(3, 'de', true), new Language(4, 'fr', false), new Language(5)];
+                const options = [
+                  new Language(1, 'el', true),
+                  new Language(2, 'en'),
+                  new Language(3, 'de', true),
+                  new Language(4, 'fr', false),
+                  new Language(5),
+                ];
                 void root
                   .push<boolean[]>('languages', {
                     kind: 'dialog',

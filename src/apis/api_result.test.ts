@@ -5,9 +5,7 @@ import { ApiResult } from './api_result';
 describe('ApiResult', () => {
   it('writes six lines, absent fields as null, ending in "} " without a line break', () => {
     const result = new ApiResult<number>({ statusCode: 400, error: { errorCode: 9, list: [1, 'a'] } }, 'int');
-    expect(result.toString()).toBe(
-      'ApiResult<int> {\n  data: null,\n  statusCode: 400,\n  exception: null,\n  error: {errorCode: 9, list: [1, a]},\n} ',
-    );
+    expect(result.toString()).toBe('ApiResult<int> {\n  data: null,\n  statusCode: 400,\n  exception: null,\n  error: {errorCode: 9, list: [1, a]},\n} ');
   });
 
   it('writes data and an exception through their own text forms', () => {

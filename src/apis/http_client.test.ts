@@ -34,7 +34,13 @@ describe('HttpClient interceptors', () => {
       new Interceptor({
         onResponse: async (response) => {
           seen.push(`${tag}:${response.body.length}:${response.bodyBytes.length}`);
-          return new HttpResponse({ ...response, statusCode: response.statusCode + 1, bodyBytes: response.bodyBytes, request: response.request, headers: response.headers });
+          return new HttpResponse({
+            ...response,
+            statusCode: response.statusCode + 1,
+            bodyBytes: response.bodyBytes,
+            request: response.request,
+            headers: response.headers,
+          });
         },
       });
     client.interceptors.push(replaceWith('a'), replaceWith('b'));
@@ -139,7 +145,12 @@ describe('HttpClient bodies', () => {
 
   it('sends a map form-encoded with the form content type and charset', async () => {
     const transport = new FakeHttpTransport();
-    await new HttpClient(transport).post(url, { body: new Map([['tripId', '17'], ['msg', 'Είμαι έξω ~ 2*']]) });
+    await new HttpClient(transport).post(url, {
+      body: new Map([
+        ['tripId', '17'],
+        ['msg', 'Είμαι έξω ~ 2*'],
+      ]),
+    });
     expect(transport.lastRequest!.headers.get('content-type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(requestBodyText(transport.lastRequest)).toBe('tripId=17&msg=%CE%95%CE%AF%CE%BC%CE%B1%CE%B9+%CE%AD%CE%BE%CF%89+~+2%2A');
   });

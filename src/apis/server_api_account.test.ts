@@ -4,7 +4,15 @@ import { ClientSocketException, PlatformException } from '../exceptions';
 import { logger } from '../logger';
 import { DeviceInfo } from '../models/device_info';
 import { signInReply } from '../testing/driver_replies';
-import { expectedHeaders, RecordingTransport, recordingServerApis, resultFields, TEST_BASE_URL, TEST_JSON_TYPE, type Scripted } from '../testing/recording_transport';
+import {
+  expectedHeaders,
+  RecordingTransport,
+  recordingServerApis,
+  resultFields,
+  TEST_BASE_URL,
+  TEST_JSON_TYPE,
+  type Scripted,
+} from '../testing/recording_transport';
 import { Utils } from '../utils';
 import type { ProfileUpdate, RegistrationFields, ServerApi } from './server_api';
 
@@ -60,7 +68,11 @@ describe('sign-in', () => {
     ['401 with a body that is not JSON: an empty object', htmlError, { statusCode: 401, error: {} }],
     ['403 with a JSON list: an empty object', { status: 403, body: [1] } as Scripted, { statusCode: 403, error: {} }],
     ['a 200 that is not JSON', { body: 'oops' } as Scripted, { exception: 'FormatException' }],
-    ['a 200 whose vehicle year is no whole number', { body: { ...signInReply(), vehicle: { ...(signInReply().vehicle as object), year: '2012a' } } } as Scripted, { exception: 'FormatException' }],
+    [
+      'a 200 whose vehicle year is no whole number',
+      { body: { ...signInReply(), vehicle: { ...(signInReply().vehicle as object), year: '2012a' } } } as Scripted,
+      { exception: 'FormatException' },
+    ],
     ['a failed connection', new ClientSocketException('refused') as Scripted, { exception: 'ClientSocketException' }],
   ])('%s', async (_name, reply, expected) => {
     const { api, transport } = setup();
@@ -149,7 +161,9 @@ describe('profile and registration requests', () => {
     expect(readFile).toHaveBeenCalledWith('/data/user/0/app/cache/IMG 1.jpg');
     const sent = transport.only();
     expect([sent.method, sent.url, sent.headers]).toEqual(['POST', `${B}/v0/driver/profile`, { authorization: TOKEN, ...APP }]);
-    expect(sent.multipart).toEqual([{ kind: 'file', name: 'photo', filename: 'IMG 1.jpg', contentType: 'application/octet-stream', bytes: new Uint8Array([0xff, 0xd8]) }]);
+    expect(sent.multipart).toEqual([
+      { kind: 'file', name: 'photo', filename: 'IMG 1.jpg', contentType: 'application/octet-stream', bytes: new Uint8Array([0xff, 0xd8]) },
+    ]);
   });
 
   it('picture upload: a file that cannot be opened is thrown and nothing goes out', async () => {
@@ -198,12 +212,42 @@ describe('profile and registration results', () => {
     ['profile update 500: body text', (a: ServerApi) => a.updateProfile(TOKEN, profile), { status: 500, body: 'fail' }, { statusCode: 500, error: 'fail' }],
     ['picture 200: true, no status', (a: ServerApi) => a.updateProfilePicture(TOKEN, 'a.jpg'), { status: 200 }, { data: true }],
     ['picture 413: false and the status', (a: ServerApi) => a.updateProfilePicture(TOKEN, 'a.jpg'), { status: 413 }, { data: false, statusCode: 413 }],
-    ['preview 200: the bytes', (a: ServerApi) => a.previewAgreement({ address: '', afm: '', doy: '', idNumber: '', postalCode: '' }), { body: new Uint8Array([37, 80]) }, { data: new Uint8Array([37, 80]), statusCode: 200 }],
-    ['preview 422: the status', (a: ServerApi) => a.previewAgreement({ address: '', afm: '', doy: '', idNumber: '', postalCode: '' }), { status: 422 }, { statusCode: 422 }],
-    ['check 502: server error', (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }), { status: 502 }, { data: SignUpState.serverError, statusCode: 502 }],
-    ['check: user name and e-mail taken gives the user name', (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }), { body: { errors: { email: ['alreadyExists'], username: ['tooShort', 'alreadyExists'] } } }, { data: SignUpState.usernameTaken, statusCode: 200 }],
-    ['check: phone taken', (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }), { body: { errorCode: 1, errors: { phone: ['alreadyExists'], email: ['alreadyExists'] } } }, { data: SignUpState.phoneNumberTaken, statusCode: 200 }],
-    ['check: another complaint is no finding', (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }), { body: { errors: { username: ['tooShort'] } } }, { statusCode: 200 }],
+    [
+      'preview 200: the bytes',
+      (a: ServerApi) => a.previewAgreement({ address: '', afm: '', doy: '', idNumber: '', postalCode: '' }),
+      { body: new Uint8Array([37, 80]) },
+      { data: new Uint8Array([37, 80]), statusCode: 200 },
+    ],
+    [
+      'preview 422: the status',
+      (a: ServerApi) => a.previewAgreement({ address: '', afm: '', doy: '', idNumber: '', postalCode: '' }),
+      { status: 422 },
+      { statusCode: 422 },
+    ],
+    [
+      'check 502: server error',
+      (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }),
+      { status: 502 },
+      { data: SignUpState.serverError, statusCode: 502 },
+    ],
+    [
+      'check: user name and e-mail taken gives the user name',
+      (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }),
+      { body: { errors: { email: ['alreadyExists'], username: ['tooShort', 'alreadyExists'] } } },
+      { data: SignUpState.usernameTaken, statusCode: 200 },
+    ],
+    [
+      'check: phone taken',
+      (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }),
+      { body: { errorCode: 1, errors: { phone: ['alreadyExists'], email: ['alreadyExists'] } } },
+      { data: SignUpState.phoneNumberTaken, statusCode: 200 },
+    ],
+    [
+      'check: another complaint is no finding',
+      (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }),
+      { body: { errors: { username: ['tooShort'] } } },
+      { statusCode: 200 },
+    ],
     ['check: no errors object', (a: ServerApi) => a.validateRegistration({ email: '', phone: '', username: '' }), { body: {} }, { statusCode: 200 }],
   ])('%s', async (_name, call, reply, expected) => {
     const { api, transport } = setup({ readFile: async () => new Uint8Array([1]) });
@@ -213,10 +257,26 @@ describe('profile and registration results', () => {
 
   it.each([
     ['200', { status: 200 }, { data: SignUpState.succeed, statusCode: 200 }],
-    ['400 errorCode 2, phone and user name: the phone', { status: 400, body: { errorCode: 2, errors: { username: ['x'], phone: ['x'] } } }, { data: SignUpState.phoneNumberTaken, statusCode: 400 }],
-    ['400 errorCode 2, e-mail and user name: the e-mail', { status: 400, body: { errorCode: 2, errors: { username: ['x'], email: ['x'], phone: [] } } }, { data: SignUpState.emailTaken, statusCode: 400 }],
-    ['400 errorCode 2, user name only', { status: 400, body: { errorCode: 2, errors: { username: ['x'] } } }, { data: SignUpState.usernameTaken, statusCode: 400 }],
-    ['400 errorCode 2, all empty: server error', { status: 400, body: { errorCode: 2, errors: { phone: [] } } }, { data: SignUpState.serverError, statusCode: 400 }],
+    [
+      '400 errorCode 2, phone and user name: the phone',
+      { status: 400, body: { errorCode: 2, errors: { username: ['x'], phone: ['x'] } } },
+      { data: SignUpState.phoneNumberTaken, statusCode: 400 },
+    ],
+    [
+      '400 errorCode 2, e-mail and user name: the e-mail',
+      { status: 400, body: { errorCode: 2, errors: { username: ['x'], email: ['x'], phone: [] } } },
+      { data: SignUpState.emailTaken, statusCode: 400 },
+    ],
+    [
+      '400 errorCode 2, user name only',
+      { status: 400, body: { errorCode: 2, errors: { username: ['x'] } } },
+      { data: SignUpState.usernameTaken, statusCode: 400 },
+    ],
+    [
+      '400 errorCode 2, all empty: server error',
+      { status: 400, body: { errorCode: 2, errors: { phone: [] } } },
+      { data: SignUpState.serverError, statusCode: 400 },
+    ],
     ['400 errorCode 5: the status alone', { status: 400, body: { errorCode: 5 } }, { statusCode: 400 }],
     ['400 not JSON: an exception', { status: 400, body: '<html>' }, { exception: 'FormatException' }],
     ['500: server error', { status: 500 }, { data: SignUpState.serverError, statusCode: 500 }],

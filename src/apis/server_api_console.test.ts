@@ -42,7 +42,12 @@ const personalHtml = `<p>${NAME} ${PHONE}</p>`;
 describe('what the server API writes to the console of a production build', () => {
   it.each<[string, (api: ServerApi) => Promise<unknown>, Scripted, boolean]>([
     ['call records, a good reply', (a) => a.fetchCallsFor(TOKEN, CallOrigin.pbx), { body: { errorCode: 0, records: { pbx: [callDay] } } }, true],
-    ['call records, a refused reply', (a) => a.fetchCallsFor(TOKEN, CallOrigin.pbx), { status: 500, body: personalHtml, headers: { 'content-type': 'text/html' } }, false],
+    [
+      'call records, a refused reply',
+      (a) => a.fetchCallsFor(TOKEN, CallOrigin.pbx),
+      { status: 500, body: personalHtml, headers: { 'content-type': 'text/html' } },
+      false,
+    ],
     ['payment state, a good reply', (a) => a.getDebt(TOKEN), { body: { debt: { debt: 3 }, driver: { phone: PHONE, name: NAME } } }, true],
     ['payment state, a reply that is not JSON', (a) => a.getDebt(TOKEN), { body: personalHtml, headers: { 'content-type': 'text/html' } }, false],
     ['customer name, a good reply', (a) => a.getCustomerName(TOKEN, PHONE), { body: { errorCode: 0, customer: { name: NAME } } }, false],

@@ -15,27 +15,132 @@ const statusReply = { errorCode: 0, status: 'active', since: SINCE, queueSize: 5
 
 describe('requests', () => {
   it.each([
-    ['status change with a reason: "status" then "kill"', (a: ServerApi) => a.changeStatus(TOKEN, Status.offline, { reason: 'manually' }), 'POST', `${B}/v2/driver/status`, AUTH_JSON, '{"status":"offline","kill":"manually"}'],
-    ['status change without a reason', (a: ServerApi) => a.changeStatus(TOKEN, Status.boarded), 'POST', `${B}/v2/driver/status`, AUTH_JSON, '{"status":"boarded"}'],
-    ['position without speed: reals with a decimal point', (a: ServerApi) => a.sendLocation(TOKEN, 38, 23.7), 'POST', `${B}/v2/driver/coordinates`, AUTH_JSON, '{"lat":38.0,"lng":23.7,"speed_mps":0.0}'],
-    ['position with speed', (a: ServerApi) => a.sendLocation(TOKEN, -0, 1e21, 12.5), 'POST', `${B}/v2/driver/coordinates`, AUTH_JSON, '{"lat":-0.0,"lng":1e+21,"speed_mps":12.5}'],
+    [
+      'status change with a reason: "status" then "kill"',
+      (a: ServerApi) => a.changeStatus(TOKEN, Status.offline, { reason: 'manually' }),
+      'POST',
+      `${B}/v2/driver/status`,
+      AUTH_JSON,
+      '{"status":"offline","kill":"manually"}',
+    ],
+    [
+      'status change without a reason',
+      (a: ServerApi) => a.changeStatus(TOKEN, Status.boarded),
+      'POST',
+      `${B}/v2/driver/status`,
+      AUTH_JSON,
+      '{"status":"boarded"}',
+    ],
+    [
+      'position without speed: reals with a decimal point',
+      (a: ServerApi) => a.sendLocation(TOKEN, 38, 23.7),
+      'POST',
+      `${B}/v2/driver/coordinates`,
+      AUTH_JSON,
+      '{"lat":38.0,"lng":23.7,"speed_mps":0.0}',
+    ],
+    [
+      'position with speed',
+      (a: ServerApi) => a.sendLocation(TOKEN, -0, 1e21, 12.5),
+      'POST',
+      `${B}/v2/driver/coordinates`,
+      AUTH_JSON,
+      '{"lat":-0.0,"lng":1e+21,"speed_mps":12.5}',
+    ],
     ['zones', (a: ServerApi) => a.fetchZones(TOKEN), 'GET', `${B}/v2/driver/region/zones`, AUTH_JSON, undefined],
     ['drop-off zones: authorization alone', (a: ServerApi) => a.fetchClaimableZones(TOKEN), 'GET', `${B}/v2/driver/regions/red-claims`, AUTH_ONLY, undefined],
-    ['drop-off choice without a neighbourhood sends null', (a: ServerApi) => a.setDropoffZone(TOKEN, 12), 'POST', `${B}/v2/driver/drop-off`, AUTH_JSON, '{"region_id":12,"neighborhood":null}'],
-    ['drop-off choice with a neighbourhood', (a: ServerApi) => a.setDropoffZone(TOKEN, 12, { neighborhood: 'Κηφισιά' }), 'POST', `${B}/v2/driver/drop-off`, AUTH_JSON, '{"region_id":12,"neighborhood":"Κηφισιά"}'],
+    [
+      'drop-off choice without a neighbourhood sends null',
+      (a: ServerApi) => a.setDropoffZone(TOKEN, 12),
+      'POST',
+      `${B}/v2/driver/drop-off`,
+      AUTH_JSON,
+      '{"region_id":12,"neighborhood":null}',
+    ],
+    [
+      'drop-off choice with a neighbourhood',
+      (a: ServerApi) => a.setDropoffZone(TOKEN, 12, { neighborhood: 'Κηφισιά' }),
+      'POST',
+      `${B}/v2/driver/drop-off`,
+      AUTH_JSON,
+      '{"region_id":12,"neighborhood":"Κηφισιά"}',
+    ],
     ['fleet summary', (a: ServerApi) => a.getFleetSummary(TOKEN), 'GET', `${B}/v2/driver/drivers/synopsis`, AUTH_JSON, undefined],
-    ['online drivers without filters: no query at all', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN), 'GET', `${B}/v2/driver/drivers/online`, AUTH_JSON, undefined],
-    ['online drivers: status before stand_id', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: 4, status: 'active' }), 'GET', `${B}/v2/driver/drivers/online?status=active&stand_id=4`, AUTH_JSON, undefined],
-    ['online drivers by stand only', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: 0 }), 'GET', `${B}/v2/driver/drivers/online?stand_id=0`, AUTH_JSON, undefined],
-    ['online drivers of every stand', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: '!0' }), 'GET', `${B}/v2/driver/drivers/online?stand_id=%210`, AUTH_JSON, undefined],
+    [
+      'online drivers without filters: no query at all',
+      (a: ServerApi) => a.fetchOnlineDrivers(TOKEN),
+      'GET',
+      `${B}/v2/driver/drivers/online`,
+      AUTH_JSON,
+      undefined,
+    ],
+    [
+      'online drivers: status before stand_id',
+      (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: 4, status: 'active' }),
+      'GET',
+      `${B}/v2/driver/drivers/online?status=active&stand_id=4`,
+      AUTH_JSON,
+      undefined,
+    ],
+    [
+      'online drivers by stand only',
+      (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: 0 }),
+      'GET',
+      `${B}/v2/driver/drivers/online?stand_id=0`,
+      AUTH_JSON,
+      undefined,
+    ],
+    [
+      'online drivers of every stand',
+      (a: ServerApi) => a.fetchOnlineDrivers(TOKEN, { standId: '!0' }),
+      'GET',
+      `${B}/v2/driver/drivers/online?stand_id=%210`,
+      AUTH_JSON,
+      undefined,
+    ],
     ['friend list', (a: ServerApi) => a.getFriendList(TOKEN), 'GET', `${B}/v2/driver/drivers/list`, AUTH_JSON, undefined],
     ['transfer zones', (a: ServerApi) => a.getTransferZones(TOKEN), 'GET', `${B}/v2/driver/pbx/zone-transfer`, AUTH_JSON, undefined],
-    ['customer name: "~" kept, "*" and "+" escaped, blank as "+"', (a: ServerApi) => a.getCustomerName(TOKEN, '+30 69~*1'), 'GET', `${B}/v2/driver/pbx/customer?phone=%2B30+69~%2A1`, AUTH_JSON, undefined],
-    ['customer name: an empty number is the bare name', (a: ServerApi) => a.getCustomerName(TOKEN, ''), 'GET', `${B}/v2/driver/pbx/customer?phone`, AUTH_JSON, undefined],
+    [
+      'customer name: "~" kept, "*" and "+" escaped, blank as "+"',
+      (a: ServerApi) => a.getCustomerName(TOKEN, '+30 69~*1'),
+      'GET',
+      `${B}/v2/driver/pbx/customer?phone=%2B30+69~%2A1`,
+      AUTH_JSON,
+      undefined,
+    ],
+    [
+      'customer name: an empty number is the bare name',
+      (a: ServerApi) => a.getCustomerName(TOKEN, ''),
+      'GET',
+      `${B}/v2/driver/pbx/customer?phone`,
+      AUTH_JSON,
+      undefined,
+    ],
     ['claim', (a: ServerApi) => a.claimRide(TOKEN, 9001), 'GET', `${B}/v0/driver/trips/9001/accept`, AUTH_JSON, undefined],
-    ['route to the destination: "lang" without a value', (a: ServerApi) => a.directionsForTrip(TOKEN, 77), 'GET', `${B}/v2/driver/gmaps/directions/json?dropoff=1&trId=77&lang`, AUTH_JSON, undefined],
-    ['route to the pickup: origin with an escaped comma', (a: ServerApi) => a.directionsForTripRequest(TOKEN, { latitude: 38, longitude: 23.72 }, 77), 'GET', `${B}/v2/driver/gmaps/directions/json?pickup=1&origin=38.0%2C23.72&trId=77`, AUTH_JSON, undefined],
-    ['arrival notice: form body, authorization alone', (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 37.98, longitude: -0 }), 'POST', `${B}/v2/driver/trip/waiting`, { ...AUTH_ONLY, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, 'lat=37.98&lng=-0.0'],
+    [
+      'route to the destination: "lang" without a value',
+      (a: ServerApi) => a.directionsForTrip(TOKEN, 77),
+      'GET',
+      `${B}/v2/driver/gmaps/directions/json?dropoff=1&trId=77&lang`,
+      AUTH_JSON,
+      undefined,
+    ],
+    [
+      'route to the pickup: origin with an escaped comma',
+      (a: ServerApi) => a.directionsForTripRequest(TOKEN, { latitude: 38, longitude: 23.72 }, 77),
+      'GET',
+      `${B}/v2/driver/gmaps/directions/json?pickup=1&origin=38.0%2C23.72&trId=77`,
+      AUTH_JSON,
+      undefined,
+    ],
+    [
+      'arrival notice: form body, authorization alone',
+      (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 37.98, longitude: -0 }),
+      'POST',
+      `${B}/v2/driver/trip/waiting`,
+      { ...AUTH_ONLY, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      'lat=37.98&lng=-0.0',
+    ],
   ])('%s', async (_name, call, method, url, headers, body) => {
     const { api, transport } = setup();
     transport.always({ status: 404, body: { errorCode: 1 } });
@@ -75,8 +180,18 @@ describe('results', () => {
 
   it.each([
     // status change and position report share their reading
-    ['status 200, errorCode 3', (a: ServerApi) => a.changeStatus(TOKEN, Status.active), { body: { errorCode: 3, zoneId: 7 } }, { statusCode: 200, error: { errorCode: 3, zoneId: 7 } }],
-    ['status 400 keeps the decoded body', (a: ServerApi) => a.sendLocation(TOKEN, 1, 2), { status: 400, body: { errorCode: 3 } }, { statusCode: 400, error: { errorCode: 3 } }],
+    [
+      'status 200, errorCode 3',
+      (a: ServerApi) => a.changeStatus(TOKEN, Status.active),
+      { body: { errorCode: 3, zoneId: 7 } },
+      { statusCode: 200, error: { errorCode: 3, zoneId: 7 } },
+    ],
+    [
+      'status 400 keeps the decoded body',
+      (a: ServerApi) => a.sendLocation(TOKEN, 1, 2),
+      { status: 400, body: { errorCode: 3 } },
+      { statusCode: 400, error: { errorCode: 3 } },
+    ],
     ['status, an HTML error page is an exception', (a: ServerApi) => a.changeStatus(TOKEN, Status.active), htmlError, { exception: 'FormatException' }],
     ['status, a failed connection', (a: ServerApi) => a.changeStatus(TOKEN, Status.active), refused, { exception: 'ClientSocketException' }],
     // zones
@@ -84,11 +199,21 @@ describe('results', () => {
     ['zones, 500', (a: ServerApi) => a.fetchZones(TOKEN), { status: 500, body: 'x' }, { statusCode: 500 }],
     // drop-off zones
     ['drop-off zones, errorCode 2', (a: ServerApi) => a.fetchClaimableZones(TOKEN), { body: { errorCode: 2 } }, { statusCode: 200, error: { errorCode: 2 } }],
-    ['drop-off zones, 403 keeps the body', (a: ServerApi) => a.fetchClaimableZones(TOKEN), { status: 403, body: { errorCode: 9 } }, { statusCode: 403, error: { errorCode: 9 } }],
+    [
+      'drop-off zones, 403 keeps the body',
+      (a: ServerApi) => a.fetchClaimableZones(TOKEN),
+      { status: 403, body: { errorCode: 9 } },
+      { statusCode: 403, error: { errorCode: 9 } },
+    ],
     ['drop-off zones, 500 not JSON', (a: ServerApi) => a.fetchClaimableZones(TOKEN), htmlError, { exception: 'FormatException' }],
     // drop-off choice
     ['drop-off choice accepted: data 0', (a: ServerApi) => a.setDropoffZone(TOKEN, 1), { body: { errorCode: 0 } }, { data: 0, statusCode: 200 }],
-    ['drop-off choice refused: the code alone', (a: ServerApi) => a.setDropoffZone(TOKEN, 1), { body: { errorCode: 4, message: 'no' } }, { statusCode: 200, error: 4 }],
+    [
+      'drop-off choice refused: the code alone',
+      (a: ServerApi) => a.setDropoffZone(TOKEN, 1),
+      { body: { errorCode: 4, message: 'no' } },
+      { statusCode: 200, error: 4 },
+    ],
     ['drop-off choice 409', (a: ServerApi) => a.setDropoffZone(TOKEN, 1), { status: 409, body: { errorCode: 6 } }, { statusCode: 409, error: 6 }],
     // fleet summary
     ['fleet, errorCode 2: the text and no status', (a: ServerApi) => a.getFleetSummary(TOKEN), { body: { errorCode: 2 } }, { error: 'errorCode != 0 (2)' }],
@@ -96,12 +221,22 @@ describe('results', () => {
     ['fleet, 404', (a: ServerApi) => a.getFleetSummary(TOKEN), { status: 404 }, { statusCode: 404 }],
     // online drivers: "errorCode" not looked at
     ['online drivers, 500', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN), { status: 500 }, { statusCode: 500 }],
-    ['online drivers, errorCode 3 still gives the list', (a: ServerApi) => a.fetchOnlineDrivers(TOKEN), { body: { errorCode: 3 } }, { data: [], statusCode: 200 }],
+    [
+      'online drivers, errorCode 3 still gives the list',
+      (a: ServerApi) => a.fetchOnlineDrivers(TOKEN),
+      { body: { errorCode: 3 } },
+      { data: [], statusCode: 200 },
+    ],
     // transfer zones
     ['transfer zones, errorCode 1', (a: ServerApi) => a.getTransferZones(TOKEN), { body: { errorCode: 1, stands: [stand] } }, { error: 'errorCode != 0 (1)' }],
     ['transfer zones, 401', (a: ServerApi) => a.getTransferZones(TOKEN), { status: 401 }, { statusCode: 401 }],
     // customer name
-    ['customer, a name', (a: ServerApi) => a.getCustomerName(TOKEN, '1'), { body: { errorCode: 0, customer: { fullName: 'Ελένη Κ.' } } }, { data: 'Ελένη Κ.', statusCode: 200 }],
+    [
+      'customer, a name',
+      (a: ServerApi) => a.getCustomerName(TOKEN, '1'),
+      { body: { errorCode: 0, customer: { fullName: 'Ελένη Κ.' } } },
+      { data: 'Ελένη Κ.', statusCode: 200 },
+    ],
     ['customer, no customer: status alone', (a: ServerApi) => a.getCustomerName(TOKEN, '1'), { body: { errorCode: 0 } }, { statusCode: 200 }],
     ['customer, null customer: status alone', (a: ServerApi) => a.getCustomerName(TOKEN, '1'), { body: { errorCode: 0, customer: null } }, { statusCode: 200 }],
     ['customer, errorCode 8', (a: ServerApi) => a.getCustomerName(TOKEN, '1'), { body: { errorCode: 8 } }, { error: 'errorCode != 0 (8)' }],
@@ -112,12 +247,32 @@ describe('results', () => {
     // routes
     ['route 200: the document, no status', (a: ServerApi) => a.directionsForTrip(TOKEN, 1), { body: route }, { data: route }],
     ['route 200 with an errorCode is still data', (a: ServerApi) => a.directionsForTrip(TOKEN, 1), { body: { errorCode: 4 } }, { data: { errorCode: 4 } }],
-    ['route 404: the body text', (a: ServerApi) => a.directionsForTripRequest(TOKEN, { latitude: 1, longitude: 2 }, 1), { status: 404, body: 'no such trip' }, { statusCode: 404, error: 'no such trip' }],
+    [
+      'route 404: the body text',
+      (a: ServerApi) => a.directionsForTripRequest(TOKEN, { latitude: 1, longitude: 2 }, 1),
+      { status: 404, body: 'no such trip' },
+      { statusCode: 404, error: 'no such trip' },
+    ],
     ['route, unparsable 200', (a: ServerApi) => a.directionsForTrip(TOKEN, 1), { body: '{"routes":' }, { exception: 'FormatException' }],
     // arrival notice: the decoded body and the status, whatever the status
-    ['arrival 200', (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 1, longitude: 2 }), { body: { errorCode: 0 } }, { data: { errorCode: 0 }, statusCode: 200 }],
-    ['arrival 400 errorCode 3', (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 1, longitude: 2 }), { status: 400, body: { errorCode: 3 } }, { data: { errorCode: 3 }, statusCode: 400 }],
-    ['arrival, an HTML error page is an exception', (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 1, longitude: 2 }), htmlError, { exception: 'FormatException' }],
+    [
+      'arrival 200',
+      (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 1, longitude: 2 }),
+      { body: { errorCode: 0 } },
+      { data: { errorCode: 0 }, statusCode: 200 },
+    ],
+    [
+      'arrival 400 errorCode 3',
+      (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 1, longitude: 2 }),
+      { status: 400, body: { errorCode: 3 } },
+      { data: { errorCode: 3 }, statusCode: 400 },
+    ],
+    [
+      'arrival, an HTML error page is an exception',
+      (a: ServerApi) => a.notifyCustomerForArrival(TOKEN, { latitude: 1, longitude: 2 }),
+      htmlError,
+      { exception: 'FormatException' },
+    ],
   ])('%s', async (_name, call, reply, expected) => {
     const { api, transport } = setup();
     transport.reply(reply as Scripted);
@@ -140,7 +295,14 @@ describe('results', () => {
       { body: { errorCode: 0, zones: [zone, { id: 4 }] } },
       { body: { errorCode: 0, redClaims: [{ id: 5, name: 'Βόρεια', selected: true, neighborhoods: [{ name: 'Μαρούσι', selected: false }] }] } },
       { body: { drivers: [{ 'users.name': 'Γιώργος', 'drivers.id': 8, 'drivers.status': 'transit', 'driver.wildcard': false, 'drivers.lat': 38 }] } },
-      { body: { drivers: [{ 'drivers.sip_phone': '201', 'users.name': 'Α' }, { 'drivers.sip_phone': null, 'users.name': 'Β' }] } },
+      {
+        body: {
+          drivers: [
+            { 'drivers.sip_phone': '201', 'users.name': 'Α' },
+            { 'drivers.sip_phone': null, 'users.name': 'Β' },
+          ],
+        },
+      },
       { body: { errorCode: 0, stands: [stand] } },
       { body: { errorCode: 0, drivers: null } },
     );

@@ -92,7 +92,12 @@ describe('results of the driver-state operations', () => {
   it.each([
     // push token: a 200 counts only when "message" is missing or null
     ['push token, 200 without message', (a: ServerApi) => a.sendFcmToken(TOKEN, 'r'), { body: { errorCode: 3 } }, { data: { errorCode: 3 }, statusCode: 200 }],
-    ['push token, 200 with message: null', (a: ServerApi) => a.sendFcmToken(TOKEN, 'r'), { body: { message: null } }, { data: { message: null }, statusCode: 200 }],
+    [
+      'push token, 200 with message: null',
+      (a: ServerApi) => a.sendFcmToken(TOKEN, 'r'),
+      { body: { message: null } },
+      { data: { message: null }, statusCode: 200 },
+    ],
     [
       'push token, 200 with a message',
       (a: ServerApi) => a.sendFcmToken(TOKEN, 'r'),
@@ -102,9 +107,19 @@ describe('results of the driver-state operations', () => {
     ['push token, 500', (a: ServerApi) => a.sendFcmToken(TOKEN, 'r'), { status: 500, body: { errorCode: 1 } }, { statusCode: 500, error: { errorCode: 1 } }],
     ['push token, unparsable', (a: ServerApi) => a.sendFcmToken(TOKEN, 'r'), notJson, { exception: 'FormatException' }],
     // wildcard
-    ['wildcard, 200 with the driver', (a: ServerApi) => a.setWildcard(TOKEN, true), { body: { errorCode: 0, driver: { id: 17 } } }, { data: 17, statusCode: 200 }],
+    [
+      'wildcard, 200 with the driver',
+      (a: ServerApi) => a.setWildcard(TOKEN, true),
+      { body: { errorCode: 0, driver: { id: 17 } } },
+      { data: 17, statusCode: 200 },
+    ],
     ['wildcard, 200 without a driver gives 0', (a: ServerApi) => a.setWildcard(TOKEN, true), { body: { errorCode: 0 } }, { data: 0, statusCode: 200 }],
-    ['wildcard, driver id null gives 0', (a: ServerApi) => a.setWildcard(TOKEN, true), { body: { errorCode: 0, driver: { id: null } } }, { data: 0, statusCode: 200 }],
+    [
+      'wildcard, driver id null gives 0',
+      (a: ServerApi) => a.setWildcard(TOKEN, true),
+      { body: { errorCode: 0, driver: { id: null } } },
+      { data: 0, statusCode: 200 },
+    ],
     [
       'wildcard, another errorCode keeps the body text',
       (a: ServerApi) => a.setWildcard(TOKEN, false),

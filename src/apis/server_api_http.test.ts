@@ -167,7 +167,12 @@ describe('over real HTTP on loopback', () => {
     answer = { status: 200, type: 'image/png', body: Buffer.from([0x89, 0x50]) };
     const file = await api.getProfilePicture(TOKEN, 17);
     const got = only();
-    expect([got.method, got.url, got.headers.authorization, got.headers['driver-app-version']]).toEqual(['GET', '/v0/driver/profile/photo/17', TOKEN, undefined]);
+    expect([got.method, got.url, got.headers.authorization, got.headers['driver-app-version']]).toEqual([
+      'GET',
+      '/v0/driver/profile/photo/17',
+      TOKEN,
+      undefined,
+    ]);
     expect(await file.readBytes()).toEqual(new Uint8Array([0x89, 0x50]));
   });
 

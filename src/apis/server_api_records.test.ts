@@ -13,16 +13,51 @@ const setup = recordingServerApis();
 describe('requests', () => {
   it.each([
     ['appointments', (a: ServerApi) => a.fetchAppointments(TOKEN), 'GET', `${B}/v2/driver/trip-request/future`, AUTH_JSON, undefined],
-    ['postponing sends the id as a JSON string', (a: ServerApi) => a.postponeAppointment(17, TOKEN), 'POST', `${B}/v2/driver/trip-request/future/postpone`, AUTH_JSON, '{"appointmentNotificationId":"17"}'],
-    ['starting now: authorization alone, no body', (a: ServerApi) => a.startAppointment(TOKEN, 31), 'POST', `${B}/v2/driver/trip-request/future/31/execute-now`, AUTH_ONLY, undefined],
+    [
+      'postponing sends the id as a JSON string',
+      (a: ServerApi) => a.postponeAppointment(17, TOKEN),
+      'POST',
+      `${B}/v2/driver/trip-request/future/postpone`,
+      AUTH_JSON,
+      '{"appointmentNotificationId":"17"}',
+    ],
+    [
+      'starting now: authorization alone, no body',
+      (a: ServerApi) => a.startAppointment(TOKEN, 31),
+      'POST',
+      `${B}/v2/driver/trip-request/future/31/execute-now`,
+      AUTH_ONLY,
+      undefined,
+    ],
     ['first page of messages', (a: ServerApi) => a.fetchMessages(TOKEN, 0), 'GET', `${B}/v0/driver/message/list?limit=75&offset=0`, AUTH_JSON, undefined],
     ['a later page of messages', (a: ServerApi) => a.fetchMessages(TOKEN, 150), 'GET', `${B}/v0/driver/message/list?limit=75&offset=150`, AUTH_JSON, undefined],
     ['unread messages', (a: ServerApi) => a.unreadMessagesCount(TOKEN), 'GET', `${B}/v0/driver/message/count/unread`, AUTH_JSON, undefined],
     ['marking read', (a: ServerApi) => a.markAsRead(TOKEN, 5), 'GET', `${B}/v0/driver/message/5/read?read=1`, AUTH_JSON, undefined],
-    ['calls of the call centre', (a: ServerApi) => a.fetchCallsFor(TOKEN, CallOrigin.cc), 'GET', `${B}/v2/driver/inbounds?creation-system=cc`, AUTH_JSON, undefined],
-    ['statistics: escaped commas', (a: ServerApi) => a.fetchStatsForCalls(TOKEN), 'GET', `${B}/v2/driver/stats?creation-system=pbx%2Capp%2Ccc`, AUTH_JSON, undefined],
+    [
+      'calls of the call centre',
+      (a: ServerApi) => a.fetchCallsFor(TOKEN, CallOrigin.cc),
+      'GET',
+      `${B}/v2/driver/inbounds?creation-system=cc`,
+      AUTH_JSON,
+      undefined,
+    ],
+    [
+      'statistics: escaped commas',
+      (a: ServerApi) => a.fetchStatsForCalls(TOKEN),
+      'GET',
+      `${B}/v2/driver/stats?creation-system=pbx%2Capp%2Ccc`,
+      AUTH_JSON,
+      undefined,
+    ],
     ['access to the records', (a: ServerApi) => a.hasAccessForRecords(TOKEN), 'GET', `${B}/v2/driver/records/access`, AUTH_JSON, undefined],
-    ['unlocking the records', (a: ServerApi) => a.verifyForCallsAccess(TOKEN, 'pä"ss'), 'POST', `${B}/v2/driver/records/access`, AUTH_JSON, '{"password":"pä\\"ss"}'],
+    [
+      'unlocking the records',
+      (a: ServerApi) => a.verifyForCallsAccess(TOKEN, 'pä"ss'),
+      'POST',
+      `${B}/v2/driver/records/access`,
+      AUTH_JSON,
+      '{"password":"pä\\"ss"}',
+    ],
     ['a recording: authorization alone', (a: ServerApi) => a.getMp3File(TOKEN, 8812), 'GET', `${B}/v2/driver/records/file/8812.mp3`, AUTH_ONLY, undefined],
     ['payment state: authorization alone', (a: ServerApi) => a.getDebt(TOKEN), 'GET', `${B}/v2/driver/payments-info`, AUTH_ONLY, undefined],
   ])('%s', async (_name, call, method, url, headers, body) => {
@@ -79,16 +114,46 @@ describe('results', () => {
     ['stats 500: body text', (a: ServerApi) => a.fetchStatsForCalls(TOKEN), { status: 500, body: 'oops' }, { statusCode: 500, error: 'oops' }],
     ['access: false is data', (a: ServerApi) => a.hasAccessForRecords(TOKEN), { body: { errorCode: 0, access: false } }, { data: false, statusCode: 200 }],
     ['access without the flag', (a: ServerApi) => a.hasAccessForRecords(TOKEN), { body: { errorCode: 0 } }, { statusCode: 200 }],
-    ['access, errorCode 2: body text', (a: ServerApi) => a.hasAccessForRecords(TOKEN), { body: '{"errorCode":2}' }, { statusCode: 200, error: '{"errorCode":2}' }],
+    [
+      'access, errorCode 2: body text',
+      (a: ServerApi) => a.hasAccessForRecords(TOKEN),
+      { body: '{"errorCode":2}' },
+      { statusCode: 200, error: '{"errorCode":2}' },
+    ],
     ['access 401 HTML: decoded whatever the status', (a: ServerApi) => a.hasAccessForRecords(TOKEN), htmlError, { exception: 'FormatException' }],
     ['unlock accepted', (a: ServerApi) => a.verifyForCallsAccess(TOKEN, 'p'), { body: { errorCode: 0 } }, { data: true, statusCode: 200 }],
-    ['unlock refused: body text', (a: ServerApi) => a.verifyForCallsAccess(TOKEN, 'p'), { status: 403, body: '{"errorCode":5}' }, { statusCode: 403, error: '{"errorCode":5}' }],
+    [
+      'unlock refused: body text',
+      (a: ServerApi) => a.verifyForCallsAccess(TOKEN, 'p'),
+      { status: 403, body: '{"errorCode":5}' },
+      { statusCode: 403, error: '{"errorCode":5}' },
+    ],
     ['unlock, a failed connection', (a: ServerApi) => a.verifyForCallsAccess(TOKEN, 'p'), refused, { exception: 'ClientSocketException' }],
-    ['recording 200: bytes, no status', (a: ServerApi) => a.getMp3File(TOKEN, 1), { body: new Uint8Array([73, 68, 51]) }, { data: new Uint8Array([73, 68, 51]) }],
+    [
+      'recording 200: bytes, no status',
+      (a: ServerApi) => a.getMp3File(TOKEN, 1),
+      { body: new Uint8Array([73, 68, 51]) },
+      { data: new Uint8Array([73, 68, 51]) },
+    ],
     ['recording 404: body text, no status', (a: ServerApi) => a.getMp3File(TOKEN, 1), { status: 404, body: 'no file' }, { error: 'no file' }],
-    ['recording 404, text without a charset: read as Latin-1', (a: ServerApi) => a.getMp3File(TOKEN, 1), { status: 404, body: new Uint8Array([0x63, 0x61, 0x66, 0xe9]), headers: { 'content-type': 'text/plain' } }, { error: 'café' }],
-    ['recording 404, JSON without a charset: read as UTF-8', (a: ServerApi) => a.getMp3File(TOKEN, 1), { status: 404, body: new TextEncoder().encode('{"m":"όχι"}'), headers: { 'content-type': 'application/json' } }, { error: '{"m":"όχι"}' }],
-    ['recording 404, a named charset', (a: ServerApi) => a.getMp3File(TOKEN, 1), { status: 404, body: new Uint8Array([0xec, 0xe7]), headers: { 'content-type': 'text/plain; charset=windows-1253' } }, { error: 'μη' }],
+    [
+      'recording 404, text without a charset: read as Latin-1',
+      (a: ServerApi) => a.getMp3File(TOKEN, 1),
+      { status: 404, body: new Uint8Array([0x63, 0x61, 0x66, 0xe9]), headers: { 'content-type': 'text/plain' } },
+      { error: 'café' },
+    ],
+    [
+      'recording 404, JSON without a charset: read as UTF-8',
+      (a: ServerApi) => a.getMp3File(TOKEN, 1),
+      { status: 404, body: new TextEncoder().encode('{"m":"όχι"}'), headers: { 'content-type': 'application/json' } },
+      { error: '{"m":"όχι"}' },
+    ],
+    [
+      'recording 404, a named charset',
+      (a: ServerApi) => a.getMp3File(TOKEN, 1),
+      { status: 404, body: new Uint8Array([0xec, 0xe7]), headers: { 'content-type': 'text/plain; charset=windows-1253' } },
+      { error: 'μη' },
+    ],
     ['payment 503: the status as error, no status', (a: ServerApi) => a.getDebt(TOKEN), { status: 503, body: 'busy' }, { error: 503 }],
   ])('%s', async (_name, call, reply, expected) => {
     const { api, transport } = setup();
@@ -98,7 +163,10 @@ describe('results', () => {
 
   it('appointments: "personal" from "private", then "free4all"; a missing list is empty', async () => {
     const { api, transport } = setup();
-    transport.reply({ body: { errorCode: 0, future: { free4all: [appointment(2), appointment(3)] } } }, { body: { errorCode: 0, future: { private: [appointment(1)], free4all: null } } });
+    transport.reply(
+      { body: { errorCode: 0, future: { free4all: [appointment(2), appointment(3)] } } },
+      { body: { errorCode: 0, future: { private: [appointment(1)], free4all: null } } },
+    );
     const first = await api.fetchAppointments(TOKEN);
     expect([...(first.data?.keys() ?? [])]).toEqual(['personal', 'free4all']);
     expect(first.data?.get('personal')).toEqual([]);
@@ -148,7 +216,11 @@ describe('results', () => {
 
   it.each([
     ['{"debt": null}', { debt: null }, [0, undefined, '']],
-    ['a debt with its month and a deactivation date', { debt: { debt: '12.50', to_month: '2024-06' }, driver: { auto_deactivate_at: '2024-07-01' } }, [12.5, '2024-06', '2024-07-01']],
+    [
+      'a debt with its month and a deactivation date',
+      { debt: { debt: '12.50', to_month: '2024-06' }, driver: { auto_deactivate_at: '2024-07-01' } },
+      [12.5, '2024-06', '2024-07-01'],
+    ],
     ['errorCode not looked at', { errorCode: 7, debt: { debt: -3 } }, [-3, undefined, '']],
   ])('payment state: %s', async (_name, body, [amount, toMonth, deactivate]) => {
     const { api, transport } = setup();
@@ -211,7 +283,7 @@ describe('results', () => {
   it.each([
     ['appointments without "future"', (a: ServerApi) => a.fetchAppointments(TOKEN), { errorCode: 0 }],
     ['messages without "messages"', (a: ServerApi) => a.fetchMessages(TOKEN, 0), { errorCode: 0 }],
-    ['calls without the origin\'s list', (a: ServerApi) => a.fetchCallsFor(TOKEN, CallOrigin.cc), { errorCode: 0, records: { pbx: [] } }],
+    ["calls without the origin's list", (a: ServerApi) => a.fetchCallsFor(TOKEN, CallOrigin.cc), { errorCode: 0, records: { pbx: [] } }],
     ['statistics whose "stats" is a list', (a: ServerApi) => a.fetchStatsForCalls(TOKEN), { errorCode: 0, stats: [] }],
   ])('throws %s to the caller', async (_name, call, body) => {
     const { api, transport } = setup();

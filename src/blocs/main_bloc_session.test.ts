@@ -101,7 +101,7 @@ describe('newDriverLocation: the reply', () => {
     }
   });
 
-  it('takes the reply\'s start when the clock has no base, even for the same status', async () => {
+  it("takes the reply's start when the clock has no base, even for the same status", async () => {
     const { bloc, api, texts } = await mainBlocHarness({ status: Status.active, since: undefined });
     api.reply('sendLocation', statusReply({ status: Status.active, since: NEW_SINCE }));
     await bloc.newDriverLocation(FIX);

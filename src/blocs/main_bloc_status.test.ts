@@ -7,15 +7,7 @@ import { DateTime } from '../models/date_time';
 import { DriverQueueInfo } from '../models/driver_queue_info';
 import { FriendListResponse } from '../models/responses/friend_list_response';
 import { focusResuming } from '../platform/audio';
-import {
-  dataReply,
-  exceptionReply,
-  failedReply,
-  REPLY_SINCE,
-  statusReply,
-  zone,
-  zonesReply,
-} from '../testing/fake_server_api';
+import { dataReply, exceptionReply, failedReply, REPLY_SINCE, statusReply, zone, zonesReply } from '../testing/fake_server_api';
 import { FakeFcmSource } from '../testing/fake_fcm_source';
 import { AUTH, DRIVER_SINCE, flush, mainBlocHarness, NOW } from '../testing/main_bloc_harness';
 import { OFFLINE_NETWORK_SOUND, ZoneRestoreState, type ZoneRestoreItem } from './main_bloc';
@@ -344,8 +336,18 @@ describe('zoneRestore', () => {
     failedReply(400, { errorCode: 4, zoneId, zoneRestore: { zoneId: restoreZoneId } });
 
   it.each([
-    ['a reply back in the kept zone, active granted', ZoneRestoreState.succeeded, statusReply({ status: Status.transit, zoneId: 4, restoreZoneId: 4 }), statusReply({ status: Status.active })],
-    ['a reply back in the kept zone, active refused', ZoneRestoreState.failed, statusReply({ status: Status.transit, zoneId: 4, restoreZoneId: 4 }), failedReply(400)],
+    [
+      'a reply back in the kept zone, active granted',
+      ZoneRestoreState.succeeded,
+      statusReply({ status: Status.transit, zoneId: 4, restoreZoneId: 4 }),
+      statusReply({ status: Status.active }),
+    ],
+    [
+      'a reply back in the kept zone, active refused',
+      ZoneRestoreState.failed,
+      statusReply({ status: Status.transit, zoneId: 4, restoreZoneId: 4 }),
+      failedReply(400),
+    ],
     ['an error body back in the kept zone', ZoneRestoreState.succeeded, restoreBody(6, 6), statusReply({ status: Status.active })],
   ])('%s: %s without asking', async (_, final, transitReply, activeReply) => {
     const { bloc, api } = await mainBlocHarness({ status: Status.transit });

@@ -38,7 +38,13 @@ function setup() {
 
 const listOf = (...names: string[]): Drivers => apiResult({ data: names.map((n) => driver(n, Status.active)), statusCode: 200 });
 const zones = (errorCode: number, ...names: string[]): Summary =>
-  apiResult({ data: new FleetSummaryResponse(errorCode, names.map((n) => new ZoneSummary(n, []))), statusCode: 200 });
+  apiResult({
+    data: new FleetSummaryResponse(
+      errorCode,
+      names.map((n) => new ZoneSummary(n, [])),
+    ),
+    statusCode: 200,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -16,5 +16,4 @@ describe('FcmActionTripRequest', () => {
     expect(order).toEqual(['handled', 'moved on']);
     expect(() => action.handled()).toThrow(/already completed/);
   });
-
 });

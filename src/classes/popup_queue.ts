@@ -17,8 +17,7 @@ export interface PopUpPresenter<P> {
  */
 export function rootStackPresenter<B>(stack: RootStack<B>, routeName = 'popup'): PopUpPresenter<B> {
   return {
-    showDialog: (popUp, { barrierDismissible }) =>
-      stack.push(routeName, { kind: 'dialog', builder: popUp, barrierDismissible, backKey: 'pop' }),
+    showDialog: (popUp, { barrierDismissible }) => stack.push(routeName, { kind: 'dialog', builder: popUp, barrierDismissible, backKey: 'pop' }),
   };
 }
 

@@ -115,8 +115,20 @@ describe('Prefs', () => {
   it.each([
     ['a mode name of no member', 'map_mode', 'Dark', (p: Prefs) => p.mapMode(), ArgumentError],
     ['an empty push-to-talk mode', 'ptt_mode', '', (p: Prefs) => p.pttMode(), ArgumentError],
-    ['coordinates settings without a member', 'coordinates_settings', '{"minAccuracy":20,"minDistance":15}', (p: Prefs) => p.coordinatesSettings(), FormatException],
-    ['coordinates settings with a non-integer', 'coordinates_settings', '{"minAccuracy":20.5,"minDistance":15,"minIntervalMs":7000}', (p: Prefs) => p.coordinatesSettings(), FormatException],
+    [
+      'coordinates settings without a member',
+      'coordinates_settings',
+      '{"minAccuracy":20,"minDistance":15}',
+      (p: Prefs) => p.coordinatesSettings(),
+      FormatException,
+    ],
+    [
+      'coordinates settings with a non-integer',
+      'coordinates_settings',
+      '{"minAccuracy":20.5,"minDistance":15,"minIntervalMs":7000}',
+      (p: Prefs) => p.coordinatesSettings(),
+      FormatException,
+    ],
     ['coordinates settings that are not JSON', 'coordinates_settings', '{minAccuracy', (p: Prefs) => p.coordinatesSettings(), FormatException],
     ['a sign-in record that is not JSON', 'user', 'nikos', (p: Prefs) => p.getUser(), FormatException],
     ['a sign-in record that is no object', 'user', '["nikos"]', (p: Prefs) => p.getUser(), FormatException],
@@ -155,7 +167,12 @@ describe('KeyValueStore', () => {
     const delays = [300, 10, 50];
     vi.spyOn(port, 'set').mockImplementation((key, value) => new Promise((r) => setTimeout(() => r(void port.values.set(key, value)), delays.shift())));
     const store = await KeyValueStore.open(port);
-    const writes = [store.setString('initial_screen', 'zone:1'), store.setString('initial_screen', 'zone:2'), store.remove('initial_screen'), store.setString('initial_screen', 'zone:3')];
+    const writes = [
+      store.setString('initial_screen', 'zone:1'),
+      store.setString('initial_screen', 'zone:2'),
+      store.remove('initial_screen'),
+      store.setString('initial_screen', 'zone:3'),
+    ];
     await vi.advanceTimersByTimeAsync(1000);
     await expect(Promise.all(writes)).resolves.toEqual([true, true, true, true]);
     expect(JSON.parse(port.values.get('initial_screen')!)).toBe('zone:3');

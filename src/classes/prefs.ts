@@ -130,10 +130,7 @@ export class Prefs {
   readonly #secure: SecureStore;
   #secureWrites: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    settings: SettingsStore = new CapacitorSettingsStore(),
-    secure: SecureStore = platformSecureStore(Capacitor.isNativePlatform()),
-  ) {
+  constructor(settings: SettingsStore = new CapacitorSettingsStore(), secure: SecureStore = platformSecureStore(Capacitor.isNativePlatform())) {
     this.#settings = settings;
     this.#secure = secure;
   }
@@ -184,9 +181,7 @@ export class Prefs {
   }
 
   #putPassword(password: string | undefined): Promise<boolean> {
-    const write = this.#secureWrites.then(() =>
-      password === undefined ? this.#secure.remove(PASSWORD_ENTRY) : this.#secure.set(PASSWORD_ENTRY, password),
-    );
+    const write = this.#secureWrites.then(() => (password === undefined ? this.#secure.remove(PASSWORD_ENTRY) : this.#secure.set(PASSWORD_ENTRY, password)));
     const done = write.then(
       () => true,
       (e: unknown) => {

@@ -39,12 +39,7 @@ describe('RootStack push and results', () => {
 
   it('resetTo ends every entry, dialogs and sheets included, with no result', async () => {
     const stack = new RootStack();
-    const pushed = [
-      stack.push('main'),
-      stack.push('dialog', { kind: 'dialog' }),
-      stack.push('/claim'),
-      stack.push('sheet', { kind: 'sheet' }),
-    ];
+    const pushed = [stack.push('main'), stack.push('dialog', { kind: 'dialog' }), stack.push('/claim'), stack.push('sheet', { kind: 'sheet' })];
     const login = stack.resetTo('login', { arguments: { username: 'nikos' } });
     for (const p of pushed) {
       await expect(p).resolves.toBeUndefined();
@@ -85,12 +80,9 @@ describe('RootStack push and results', () => {
 describe('RootStack route names', () => {
   const stack = new RootStack({ knownRoutes: new RouteTable(rootRouteNames) });
 
-  it.each(['splash', 'login', 'main', '/profile_edit', 'appointments_page', '/claimable_zones', '/registration_page'])(
-    '"%s" is a root route',
-    (name) => {
-      expect(stack.push(name).entry.name).toBe(name);
-    },
-  );
+  it.each(['splash', 'login', 'main', '/profile_edit', 'appointments_page', '/claimable_zones', '/registration_page'])('"%s" is a root route', (name) => {
+    expect(stack.push(name).entry.name).toBe(name);
+  });
 
   it.each(['/appointments_page', 'profile_edit', '/main', ''])('"%s" is no root route', (name) => {
     expect(() => stack.push(name)).toThrow(/No route named/);
@@ -234,16 +226,7 @@ describe('RootStack listeners', () => {
     stack.resetTo('e');
     stop();
     stack.push('f');
-    expect(seen).toEqual([
-      'push a over -',
-      'push b over a',
-      'remove a',
-      'replace b by c',
-      'push d over c',
-      'pop d to c',
-      'push e over c',
-      'remove c',
-    ]);
+    expect(seen).toEqual(['push a over -', 'push b over a', 'remove a', 'replace b by c', 'push d over c', 'pop d to c', 'push e over c', 'remove c']);
   });
 
   it('the entries array keeps its identity until a change, for a view to compare', () => {

@@ -292,5 +292,8 @@ export class RootStack<B = unknown> {
 }
 
 function withEntry<R, B>(entry: RouteEntry<R, B>): PushResult<R, B> {
-  return Object.assign(entry.result.then((v) => v), { entry });
+  return Object.assign(
+    entry.result.then((v) => v),
+    { entry },
+  );
 }

@@ -108,7 +108,7 @@ describe('FcmDelegate', () => {
     expect(reported).toHaveLength(1);
   });
 
-  it('without a reporter of its own, hands a rejected message to the app\'s catch-all handler and nothing else', async () => {
+  it("without a reporter of its own, hands a rejected message to the app's catch-all handler and nothing else", async () => {
     const caught: unknown[] = [];
     const toolkit: unknown[] = [];
     installErrorHooks({
@@ -165,7 +165,29 @@ describe('fuzzing the intake', () => {
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
   const int = (n: number) => Math.floor(random() * n);
 
-  const keys = ['tripId', 'latitude', 'longitude', 'address', 'driver', 'message', 'orderedDriversIds', 'time', 'type', 'users.name', 'drivers.id', 'drivers.number2', 'tripRequestId', 'appointmentNotificationId', 'trId', 'uId', 'name', 'phone', 'notes', '__proto__', 'constructor'];
+  const keys = [
+    'tripId',
+    'latitude',
+    'longitude',
+    'address',
+    'driver',
+    'message',
+    'orderedDriversIds',
+    'time',
+    'type',
+    'users.name',
+    'drivers.id',
+    'drivers.number2',
+    'tripRequestId',
+    'appointmentNotificationId',
+    'trId',
+    'uId',
+    'name',
+    'phone',
+    'notes',
+    '__proto__',
+    'constructor',
+  ];
 
   function value(depth: number): unknown {
     switch (int(depth > 2 ? 7 : 9)) {

@@ -91,7 +91,7 @@ describe('the type table', () => {
     else expect(event).toBeInstanceOf(kind);
   });
 
-  it('reads each event\'s fields from its payload', () => {
+  it("reads each event's fields from its payload", () => {
     const offer = read(GOOD[2]!) as TripRequest;
     expect([offer.tripId, offer.lat, offer.lng, offer.address, offer.note, offer.receivedAt]).toEqual([17, 37.98, 23.72, 'Ermou 10', undefined, RECEIVED]);
     const ride = read(GOOD[3]!) as Trip;
@@ -195,7 +195,7 @@ describe('payload keys and kinds', () => {
   });
 
   it.each([
-    ['a missing address (the record\'s own check)', message('2', { ...OFFER, address: undefined }), NullFieldError],
+    ["a missing address (the record's own check)", message('2', { ...OFFER, address: undefined }), NullFieldError],
     ['a latitude written as text', message('2', { ...OFFER, latitude: '37.98' }), FormatException],
     ['a trip id with a fraction', message('2', { ...OFFER, tripId: 17.5 }), FormatException],
     ['notes that are not text', message('2', { ...OFFER, notes: 5 }), FormatException],

@@ -176,10 +176,7 @@ const readers: ReadonlyMap<number, EventReader> = new Map<number, EventReader>([
     },
   ],
   [9, (p) => new FcmPenalty(requiredText(p, 'users.name'), optionalText(p, 'drivers.number2'))],
-  [
-    10,
-    (p) => new FcmWildcardChange(requiredInt(p, 'drivers.id'), requiredText(p, 'drivers.number2'), requiredText(p, 'users.name')),
-  ],
+  [10, (p) => new FcmWildcardChange(requiredInt(p, 'drivers.id'), requiredText(p, 'drivers.number2'), requiredText(p, 'users.name'))],
   [12, () => Kill.instance],
   [
     13,
@@ -195,11 +192,7 @@ const readers: ReadonlyMap<number, EventReader> = new Map<number, EventReader>([
   [15, () => DangerForLostCalls.instance],
   [17, (p) => new FcmOrderChange(requiredListOf(p, 'orderedDriversIds', intValue))],
   [20, (p) => new FcmNewAppointment(dateTimeLocal(p, 'time'), requiredText(p, 'type'))],
-  [
-    21,
-    (p) =>
-      new FcmAppointmentReminder(requiredInt(p, 'appointmentNotificationId'), requiredInt(p, 'tripRequestId'), dateTimeLocal(p, 'time')),
-  ],
+  [21, (p) => new FcmAppointmentReminder(requiredInt(p, 'appointmentNotificationId'), requiredInt(p, 'tripRequestId'), dateTimeLocal(p, 'time'))],
   [25, (p) => new FcmInfoCall(optionalText(p, 'users.name'), optionalText(p, 'drivers.number'))],
   [26, (p) => new FcmTripRequestFinished(requiredInt(p, 'tripRequestId'))],
 ]);
@@ -227,4 +220,3 @@ export function readFcmMessage(data: PushData, now: () => DateTime = () => DateT
   const read = readers.get(type);
   return read ? read(payload, data, now) : undefined;
 }
-

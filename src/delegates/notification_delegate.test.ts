@@ -50,20 +50,23 @@ describe('NotificationDelegate', () => {
   it.each([
     ['android', { silent: false, sound: undefined }, { silent: true, sound: undefined }, { silent: false, sound: undefined }],
     ['ios', { silent: false, sound: 'default' }, { silent: true, sound: undefined }, { silent: true, sound: 'default' }],
-  ])('on %s: alerts presented with sound; a silent show; a show with sound not presented in the foreground on iOS', async (platform, alert, silentShow, soundShow) => {
-    const { plugin, delegate } = setUp(platform);
-    delegate.alertNewTrip('New Ride!', 'Ermou 10');
-    delegate.show(NotificationIds.customerCancelled, 'Client cancelled.', { playSound: false });
-    delegate.show(NotificationIds.lostLocation, 'GPS', { icon: 'gps_alert', iconColor: '#ff0000' });
-    await delegate.settled();
-    const sound = (n: PostedNotification) => ({ silent: n.silent, sound: n.sound });
-    expect(sound(posted(plugin, 3))).toEqual(alert);
-    expect(sound(posted(plugin, 115))).toEqual(silentShow);
-    expect(sound(posted(plugin, 958))).toEqual(soundShow);
-    expect(posted(plugin, 3)).toMatchObject({ channelId: 'morvex', group: 'Events', groupSummary: true, autoCancel: true, ongoing: false });
-    expect([posted(plugin, 115).group, posted(plugin, 115).groupSummary, posted(plugin, 115).body]).toEqual([undefined, false, '']);
-    expect(posted(plugin, 958)).toMatchObject({ smallIcon: 'gps_alert', iconColor: '#ff0000', channelId: 'morvex' });
-  });
+  ])(
+    'on %s: alerts presented with sound; a silent show; a show with sound not presented in the foreground on iOS',
+    async (platform, alert, silentShow, soundShow) => {
+      const { plugin, delegate } = setUp(platform);
+      delegate.alertNewTrip('New Ride!', 'Ermou 10');
+      delegate.show(NotificationIds.customerCancelled, 'Client cancelled.', { playSound: false });
+      delegate.show(NotificationIds.lostLocation, 'GPS', { icon: 'gps_alert', iconColor: '#ff0000' });
+      await delegate.settled();
+      const sound = (n: PostedNotification) => ({ silent: n.silent, sound: n.sound });
+      expect(sound(posted(plugin, 3))).toEqual(alert);
+      expect(sound(posted(plugin, 115))).toEqual(silentShow);
+      expect(sound(posted(plugin, 958))).toEqual(soundShow);
+      expect(posted(plugin, 3)).toMatchObject({ channelId: 'morvex', group: 'Events', groupSummary: true, autoCancel: true, ongoing: false });
+      expect([posted(plugin, 115).group, posted(plugin, 115).groupSummary, posted(plugin, 115).body]).toEqual([undefined, false, '']);
+      expect(posted(plugin, 958)).toMatchObject({ smallIcon: 'gps_alert', iconColor: '#ff0000', channelId: 'morvex' });
+    },
+  );
 
   it('the disconnection alert: id 12, the title, an empty body', async () => {
     const { plugin, delegate } = setUp();

@@ -7,12 +7,7 @@ export class RequestState extends EnumValue {
   static readonly failed = new RequestState('failed', 2);
   static readonly networkError = new RequestState('networkError', 3);
 
-  static readonly values = enumValues([
-    RequestState.progress,
-    RequestState.succeed,
-    RequestState.failed,
-    RequestState.networkError,
-  ]);
+  static readonly values = enumValues([RequestState.progress, RequestState.succeed, RequestState.failed, RequestState.networkError]);
 
   /** "RequestState." and the member's name. */
   override toString(): string {

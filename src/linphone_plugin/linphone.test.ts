@@ -198,7 +198,7 @@ describe('CallImpl', () => {
     ['tones', (c: Call) => c.sendDtmfs('123'), '@sendDtmfs', '#123'],
     ['transfer to a stand code', (c: Call) => c.sendDtmfs('#4521'), '@sendDtmfs', '##4521'],
     ['loudspeaker off', (c: Call) => c.setSpeaker(false), '@setSpeaker', false],
-  ])('%s goes on the call\'s own channel with its exact argument', async (_name, act, method, args) => {
+  ])("%s goes on the call's own channel with its exact argument", async (_name, act, method, args) => {
     const peer = new LinphoneWeb();
     const call = CallImpl.fromJson({ callId: 'k9', displayName: 'B' }, peer);
     await act(call);
@@ -238,7 +238,7 @@ describe('CallImpl', () => {
     expect(errors[0]).toBeInstanceOf(FormatException);
   });
 
-  it('does nothing once the call\'s channel is gone; other refusals reach the caller', async () => {
+  it("does nothing once the call's channel is gone; other refusals reach the caller", async () => {
     const { peer, id, call } = await incoming();
     peer.remoteHangsUp(id);
     await expect(call.terminate()).resolves.toBeUndefined();
@@ -249,7 +249,7 @@ describe('CallImpl', () => {
     await expect(call.answer()).rejects.toMatchObject({ code: 'error' });
   });
 
-  it('dispose sends nothing and stops the call\'s events', async () => {
+  it("dispose sends nothing and stops the call's events", async () => {
     const { peer, id, call } = await incoming();
     const sentBefore = peer.sent.length;
     call.dispose();

@@ -4,9 +4,7 @@ import { EL, EN, KeysLocalizationsDelegate } from './keys_localizations';
 describe('KeysLocalizations', () => {
   it('names every code in both languages, with the same codes in each', () => {
     expect([...EL.labels.keys()]).toEqual([...EN.labels.keys()]);
-    const empty = [EN, EL].flatMap((keys) =>
-      [...keys.labels].filter(([, name]) => name.trim() === '').map(([code]) => `${keys.languageCode}:${code}`),
-    );
+    const empty = [EN, EL].flatMap((keys) => [...keys.labels].filter(([, name]) => name.trim() === '').map(([code]) => `${keys.languageCode}:${code}`));
     expect(empty).toEqual([]);
   });
 
@@ -28,13 +26,10 @@ describe('KeysLocalizations', () => {
     expect(keys.label(code)).toBe(expected);
   });
 
-  it.each([['ko'], ['sq'], ['KR'], [''], ['constructor'], [undefined], [null]])(
-    'gives the empty text for %j, which is no backend code',
-    (code) => {
-      expect(EN.label(code)).toBe('');
-      expect(EL.label(code)).toBe('');
-    },
-  );
+  it.each([['ko'], ['sq'], ['KR'], [''], ['constructor'], [undefined], [null]])('gives the empty text for %j, which is no backend code', (code) => {
+    expect(EN.label(code)).toBe('');
+    expect(EL.label(code)).toBe('');
+  });
 
   it('reads left to right in both languages', () => {
     expect(EN.textDirection).toBe('ltr');

@@ -312,7 +312,8 @@ export const germanTexts: Readonly<Omit<TextTable, SameInEveryLanguage | English
   riskOfMissingCalls: 'Es besteht die Gefahr, dass Anrufe verpasst werden.',
   selectWildcardDriver: 'Bitte wählen Sie einen Wildcard-Treiber aus. Es wurde eine begrenzte Verfügbarkeit kostenloser Treiber gefunden.',
   zoneRestoreTitle: 'Positionswiederherstellung',
-  zoneRestoreWarning: 'Wenn Sie den Transfer jetzt abbrechen, verlieren Sie Ihren Zug in der Warteschlange. Um es nicht zu verlieren, müssen Sie in die Zone zurückkehren.',
+  zoneRestoreWarning:
+    'Wenn Sie den Transfer jetzt abbrechen, verlieren Sie Ihren Zug in der Warteschlange. Um es nicht zu verlieren, müssen Sie in die Zone zurückkehren.',
   // Last forced disconnection
   lastKillDeactivation: '2. Deaktivieren Vom Administrator',
   lastKillClosedGpsApp: '4. GPS vom Benutzer schließen',

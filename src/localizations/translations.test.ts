@@ -153,11 +153,7 @@ describe('texts with values', () => {
     ['German wildcard', german.wildcardSetText('Nikos', '17'), 'Der Fahrer Nikos (17) als Platzhalter bezeichnet.'],
     ['English info call', english.infoCallText('Nikos (17)'), 'Driver Nikos (17) stated that a call was for information.'],
     ['Greek info call', greek.infoCallText('Νίκος'), 'Ο οδηγός Νίκος δήλωσε πως η κλήση αφορούσε σε πληροφορία.'],
-    [
-      'German info call',
-      german.infoCallText('Nikos'),
-      'Der Fahrer Nikos gab an, dass es sich bei dem Anruf um Informationen handele.',
-    ],
+    ['German info call', german.infoCallText('Nikos'), 'Der Fahrer Nikos gab an, dass es sich bei dem Anruf um Informationen handele.'],
     ['English panic', english.driverInDangerText('Nikos'), 'The driver Nikos is in danger.'],
     ['German panic', german.driverInDangerText('Nikos'), 'The driver Nikos is in danger.'],
     ['Greek panic', greek.driverInDangerText('Νίκος'), 'Ο οδηγός Νίκος βρίσκεται σε πανικό.'],
@@ -190,13 +186,10 @@ describe('lastKillReason', () => {
     expect(translations.lastKillReason(type, minutes)).toBe(expected);
   });
 
-  it.each([[undefined], [null], [{}], [{ classicMinutes: null, aliveMinutes: null }]])(
-    'puts "-" for minutes the reply did not carry (%j)',
-    (killMinutes) => {
-      expect(english.lastKillReason('classic', killMinutes)).toBe('1. Lost GPS or Internet connection for - straight minutes');
-      expect(greek.lastKillReason('alive', killMinutes)).toBe('3. Απώλεια Internet για - συνεχόμενα λεπτά');
-    },
-  );
+  it.each([[undefined], [null], [{}], [{ classicMinutes: null, aliveMinutes: null }]])('puts "-" for minutes the reply did not carry (%j)', (killMinutes) => {
+    expect(english.lastKillReason('classic', killMinutes)).toBe('1. Lost GPS or Internet connection for - straight minutes');
+    expect(greek.lastKillReason('alive', killMinutes)).toBe('3. Απώλεια Internet για - συνεχόμενα λεπτά');
+  });
 
   it('quotes zero minutes as 0, not as absent', () => {
     expect(english.lastKillReason('alive', { aliveMinutes: 0 })).toBe('3. Lost internet connection for 0 straight minutes');

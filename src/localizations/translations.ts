@@ -35,9 +35,7 @@ export interface AppLocale {
 export function localeFromTag(tag: string): AppLocale {
   const [language = '', country] = tag.trim().split(/[-_]/);
   const languageCode = language.toLowerCase();
-  return country !== undefined && /^[A-Za-z]{2}$|^\d{3}$/.test(country)
-    ? { languageCode, countryCode: country.toUpperCase() }
-    : { languageCode };
+  return country !== undefined && /^[A-Za-z]{2}$|^\d{3}$/.test(country) ? { languageCode, countryCode: country.toUpperCase() } : { languageCode };
 }
 
 function isSupportedCode(code: string): code is LanguageCode {
@@ -164,8 +162,7 @@ export class Translations {
    * reply did not carry, "-" stands in their place.
    */
   lastKillReason(type: string | null | undefined, killMinutes: KillMinutes | null | undefined): string {
-    const minutesText = (minutes: number | null | undefined) =>
-      minutes === null || minutes === undefined ? '-' : String(minutes);
+    const minutesText = (minutes: number | null | undefined) => (minutes === null || minutes === undefined ? '-' : String(minutes));
     switch (type) {
       case 'classic':
         return this.pack.formats.lastKillClassic(minutesText(killMinutes?.classicMinutes));
@@ -232,11 +229,7 @@ export class TranslationsDelegate {
   /** A new object for the locale's language, which also becomes `Translations.current`. */
   load(locale: AppLocale): Translations {
     const translations =
-      locale.languageCode === 'el'
-        ? new TranslationsGreek()
-        : locale.languageCode === 'de'
-          ? new TranslationsGremany()
-          : new TranslationsEnglish();
+      locale.languageCode === 'el' ? new TranslationsGreek() : locale.languageCode === 'de' ? new TranslationsGremany() : new TranslationsEnglish();
     lastLoaded = translations;
     return translations;
   }

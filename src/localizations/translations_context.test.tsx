@@ -42,12 +42,24 @@ describe('TranslationsProvider', () => {
     [['el-GR'], 'el|Κάτι πήγε στραβά! Προσπαθήστε ξανά σύντομα.|Τηλέφωνο'],
   ])('for the device languages %j shows %s', (languages, expected) => {
     deviceLanguages = languages;
-    act(() => root.render(<TranslationsProvider><Probe /></TranslationsProvider>));
+    act(() =>
+      root.render(
+        <TranslationsProvider>
+          <Probe />
+        </TranslationsProvider>,
+      ),
+    );
     expect(container.textContent).toBe(expected);
   });
 
   it('follows the device language when it changes while the app runs', () => {
-    act(() => root.render(<TranslationsProvider><Probe /></TranslationsProvider>));
+    act(() =>
+      root.render(
+        <TranslationsProvider>
+          <Probe />
+        </TranslationsProvider>,
+      ),
+    );
     expect(container.textContent).toBe('en|Something went wrong! Try again soon.|Telephone');
 
     deviceLanguages = ['el-GR', 'en-US'];
@@ -61,7 +73,13 @@ describe('TranslationsProvider', () => {
     // sheets lie outside every screen, so the page's own root must carry it.
     document.documentElement.lang = 'fr';
     deviceLanguages = ['fr-FR'];
-    act(() => root.render(<TranslationsProvider><Probe /></TranslationsProvider>));
+    act(() =>
+      root.render(
+        <TranslationsProvider>
+          <Probe />
+        </TranslationsProvider>,
+      ),
+    );
     expect(document.documentElement.lang).toBe('en');
 
     deviceLanguages = ['el-GR', 'en-US'];
@@ -75,7 +93,13 @@ describe('TranslationsProvider', () => {
 
   it('keeps its objects when the new languages resolve to the same locale', () => {
     deviceLanguages = ['de-DE'];
-    act(() => root.render(<TranslationsProvider><Probe /></TranslationsProvider>));
+    act(() =>
+      root.render(
+        <TranslationsProvider>
+          <Probe />
+        </TranslationsProvider>,
+      ),
+    );
     const loaded = Translations.current;
     expect(loaded).toBeInstanceOf(TranslationsGremany);
 
@@ -85,7 +109,13 @@ describe('TranslationsProvider', () => {
   });
 
   it('takes given preferred languages over the device ones', () => {
-    act(() => root.render(<TranslationsProvider preferredLanguages={['el']}><Probe /></TranslationsProvider>));
+    act(() =>
+      root.render(
+        <TranslationsProvider preferredLanguages={['el']}>
+          <Probe />
+        </TranslationsProvider>,
+      ),
+    );
     expect(container.textContent?.startsWith('el|')).toBe(true);
   });
 

@@ -27,7 +27,9 @@ describe('Location', () => {
   });
 
   it('has a text form of one field a line', () => {
-    expect(String(new Location(38, 23.5, undefined, true, 0))).toBe('Location {\n  lat: 38.0,\n  lng: 23.5,\n  accuracy: null,\n  speed: 0.0,\n  isMock: true,\n}');
+    expect(String(new Location(38, 23.5, undefined, true, 0))).toBe(
+      'Location {\n  lat: 38.0,\n  lng: 23.5,\n  accuracy: null,\n  speed: 0.0,\n  isMock: true,\n}',
+    );
   });
 
   it('enumerations keep their wire indexes and text forms', () => {

@@ -7,7 +7,13 @@ import { LOCATION_EVENTS_CHANNEL, LOCATION_PLUGIN_CHANNEL, LOCATION_SERVICE_EVEN
 import { LocationPlugin, MISSING_LOCATION_PERMISSION } from './location_plugin';
 
 function settings(interval: number, smallestDisplacement = 0): LocationUpdatesSettings {
-  return new LocationUpdatesSettings(interval, smallestDisplacement, 'high', true, new NotificationSettings(undefined, 'Location updates', 'morvex', 'Morvex', 'ic_launcher', 'taxi', '#FFFFFF'));
+  return new LocationUpdatesSettings(
+    interval,
+    smallestDisplacement,
+    'high',
+    true,
+    new NotificationSettings(undefined, 'Location updates', 'morvex', 'Morvex', 'ic_launcher', 'taxi', '#FFFFFF'),
+  );
 }
 
 const fix = (lat: number) => ({ lat, lng: 23.7, accuracy: 4, speed: 1.5, isMock: false });

@@ -78,7 +78,7 @@ describe('the browser location service: updates', () => {
     geo.moveTo(37.9801, 23.72); // about 11 m
     vi.advanceTimersByTime(1000);
     expect(fixes).toHaveLength(1);
-    geo.moveTo(37.9810, 23.72); // about 111 m from the first
+    geo.moveTo(37.981, 23.72); // about 111 m from the first
     vi.advanceTimersByTime(1000);
     expect(fixes.map((f) => f.lat)).toEqual([37.98, 37.981]);
   });

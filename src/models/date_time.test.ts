@@ -108,15 +108,12 @@ describe('DateTime zones and parts', () => {
 });
 
 describe('DateTime instants and arithmetic', () => {
-  it.each([0, 1, 999, 1000, -1, -999, -1000, -1001, 1714552200123456, -62135596800000000 / 1000])(
-    'keeps %d epoch microseconds exact',
-    (us) => {
-      const t = DateTime.fromEpochMicros(us, true);
-      expect(t.epochMicros).toBe(us);
-      expect(t.epochMillis).toBe(Math.floor(us / 1000));
-      expect(DateTime.parse(t.toIso8601String()).equals(t)).toBe(true);
-    },
-  );
+  it.each([0, 1, 999, 1000, -1, -999, -1000, -1001, 1714552200123456, -62135596800000000 / 1000])('keeps %d epoch microseconds exact', (us) => {
+    const t = DateTime.fromEpochMicros(us, true);
+    expect(t.epochMicros).toBe(us);
+    expect(t.epochMillis).toBe(Math.floor(us / 1000));
+    expect(DateTime.parse(t.toIso8601String()).equals(t)).toBe(true);
+  });
 
   it('writes a time before 1970 with the right microseconds', () => {
     expect(DateTime.fromEpochMicros(-1, true).toIso8601String()).toBe('1969-12-31T23:59:59.999999Z');

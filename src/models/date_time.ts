@@ -21,10 +21,7 @@ const MAX_EPOCH_MILLIS = 8.64e15;
 export function durationMicros(duration: number | DurationParts): number {
   if (typeof duration === 'number') return requireWhole(duration, 'microseconds');
   const { days = 0, hours = 0, minutes = 0, seconds = 0, milliseconds = 0, microseconds = 0 } = duration;
-  return requireWhole(
-    ((((days * 24 + hours) * 60 + minutes) * 60 + seconds) * 1000 + milliseconds) * 1000 + microseconds,
-    'duration',
-  );
+  return requireWhole(((((days * 24 + hours) * 60 + minutes) * 60 + seconds) * 1000 + milliseconds) * 1000 + microseconds, 'duration');
 }
 
 function requireWhole(x: number, what: string): number {
@@ -103,9 +100,7 @@ export class DateTime {
     for (const part of [year, month, day, hour, minute, second, millisecond, microsecond]) {
       if (!Number.isSafeInteger(part)) throw new RangeError(`date and time parts must be whole numbers: ${part}`);
     }
-    const ms = isUtc
-      ? utcMillis(year, month, day, hour, minute, second, millisecond)
-      : localMillis(year, month, day, hour, minute, second, millisecond);
+    const ms = isUtc ? utcMillis(year, month, day, hour, minute, second, millisecond) : localMillis(year, month, day, hour, minute, second, millisecond);
     if (Number.isNaN(ms)) throw new RangeError('time out of range');
     return new DateTime(ms, 0, isUtc).add(microsecond);
   }
@@ -280,9 +275,7 @@ export class DateTime {
 
   /** Same instant and same zone flag. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof DateTime && other.#millis === this.#millis && other.#micros === this.#micros && other.#utc === this.#utc
-    );
+    return other instanceof DateTime && other.#millis === this.#millis && other.#micros === this.#micros && other.#utc === this.#utc;
   }
 
   /** Same instant, whatever the zone flag. */

@@ -12,10 +12,7 @@ describe('FleetSummaryResponse.fromJson', () => {
       data: [
         {
           name: 'Κέντρο',
-          stands: [
-            { name: 'Σύνταγμα', rotatedStandsNext: true, drivers: [{ name: 'Α' }, { name: 'Β', serial2Last: false }, {}] },
-            { drivers: [] },
-          ],
+          stands: [{ name: 'Σύνταγμα', rotatedStandsNext: true, drivers: [{ name: 'Α' }, { name: 'Β', serial2Last: false }, {}] }, { drivers: [] }],
         },
         { stands: [] },
       ],

@@ -62,13 +62,10 @@ describe('absent, null and inherited members', () => {
     expect(() => requiredText(decoded(json), 'k')).toThrow(new FormatException('"k": required member missing'));
   });
 
-  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
-    'never reads the inherited %s of a plain object',
-    (key) => {
-      expect(optionalText({}, key)).toBeUndefined();
-      expect(() => requiredObject(decoded('{}'), key)).toThrow(FormatException);
-    },
-  );
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('never reads the inherited %s of a plain object', (key) => {
+    expect(optionalText({}, key)).toBeUndefined();
+    expect(() => requiredObject(decoded('{}'), key)).toThrow(FormatException);
+  });
 
   it('reads own members that share a name with an inherited one', () => {
     expect(requiredText(decoded('{"constructor": "x"}'), 'constructor')).toBe('x');
@@ -83,9 +80,7 @@ describe('absent, null and inherited members', () => {
   });
 
   it('names the failing element of a list', () => {
-    expect(() => requiredListOf(decoded('{"ids": [1, 2, "3"]}'), 'ids', (v, f) => requiredInt({ [f]: v }, f))).toThrow(
-      '"ids[2]"',
-    );
+    expect(() => requiredListOf(decoded('{"ids": [1, 2, "3"]}'), 'ids', (v, f) => requiredInt({ [f]: v }, f))).toThrow('"ids[2]"');
     expect(requiredBool(decoded('{"b": false}'), 'b')).toBe(false);
   });
 });
@@ -102,13 +97,10 @@ describe('numbers in text', () => {
     expect(tryParseIntText(text)).toBe(n);
   });
 
-  it.each(['12abc', ' 12', '12 ', '', '1.5', '0x10', '1e3', '9007199254740993', '١٢'])(
-    'refuses %j as a whole number',
-    (text) => {
-      expect(() => parseIntText(text, 'count')).toThrow(FormatException);
-      expect(tryParseIntText(text)).toBeUndefined();
-    },
-  );
+  it.each(['12abc', ' 12', '12 ', '', '1.5', '0x10', '1e3', '9007199254740993', '١٢'])('refuses %j as a whole number', (text) => {
+    expect(() => parseIntText(text, 'count')).toThrow(FormatException);
+    expect(tryParseIntText(text)).toBeUndefined();
+  });
 
   it.each([
     ['38.0', 38],

@@ -48,9 +48,7 @@ export class LatLngBounds {
     if (point.latitude < this.southwest.latitude || point.latitude > this.northeast.latitude) return false;
     const west = this.southwest.longitude;
     const east = this.northeast.longitude;
-    return west <= east
-      ? point.longitude >= west && point.longitude <= east
-      : point.longitude >= west || point.longitude <= east;
+    return west <= east ? point.longitude >= west && point.longitude <= east : point.longitude >= west || point.longitude <= east;
   }
 
   equals(other: unknown): boolean {

@@ -28,10 +28,7 @@ export class NullFieldError extends Error {
     readonly className: string,
     readonly fieldName: string,
   ) {
-    super(
-      `Tried to construct class "${className}" with null field "${fieldName}". ` +
-        'This is forbidden; to allow it, mark the field as optional.',
-    );
+    super(`Tried to construct class "${className}" with null field "${fieldName}". ` + 'This is forbidden; to allow it, mark the field as optional.');
     this.name = 'NullFieldError';
   }
 }

@@ -198,9 +198,7 @@ describe('text form', () => {
     const zones = new TaxiZonesResponse((b) => {
       b.zones.addAll([new TaxiZone((z) => (z.id = 1)), new TaxiZone((z) => (z.id = 2))]);
     });
-    expect(zones.toString()).toBe(
-      'TaxiZonesResponse {\n  zones=[TaxiZone {\n    id=1,\n  }, TaxiZone {\n    id=2,\n  }],\n}',
-    );
+    expect(zones.toString()).toBe('TaxiZonesResponse {\n  zones=[TaxiZone {\n    id=1,\n  }, TaxiZone {\n    id=2,\n  }],\n}');
     expect(new FcmEndCall((b) => (b.lat = 37)).toString()).toBe('FcmEndCall {\n  lat=37.0,\n}');
     expect(new TransferZone((b) => Object.assign(b, { name: 'A', transferCode: '1', isEmpty: true, isEnabled: false })).toString()).toBe(
       'TransferZone {\n  name=A,\n  transferCode=1,\n  isEmpty=true,\n  isEnabled=false,\n}',

@@ -141,12 +141,7 @@ describe('the saved sign-in record', () => {
 describe('UserLoginResponse', () => {
   it('assembles the user with the given credentials, the last disconnection and the thresholds', () => {
     const r = UserLoginResponse.fromJson(reply(), credentials);
-    expect([r.user.username, r.user.password, r.user.authorization, r.user.isLogged]).toEqual([
-      'nikos',
-      'pa55-ώρα',
-      'Basic Mjpua2tvczpwYTU1',
-      true,
-    ]);
+    expect([r.user.username, r.user.password, r.user.authorization, r.user.isLogged]).toEqual(['nikos', 'pa55-ώρα', 'Basic Mjpua2tvczpwYTU1', true]);
     expect(String(r.lastKill)).toBe('LastKill(source= server, type= alive)');
     expect(String(r.postCoordinates)).toBe('CoordinatesSettings(minDistance= 5, minAccuracy= 30, minIntervalMs= 4000)');
   });
@@ -160,8 +155,18 @@ describe('UserLoginResponse', () => {
   });
 
   it('has no last disconnection when "lastKill" is null or missing', () => {
-    expect(UserLoginResponse.fromJson(reply((r) => ((r as Record<string, unknown>).lastKill = null)), credentials).lastKill).toBeUndefined();
-    expect(UserLoginResponse.fromJson(reply((r) => delete (r as Record<string, unknown>).lastKill), credentials).lastKill).toBeUndefined();
+    expect(
+      UserLoginResponse.fromJson(
+        reply((r) => ((r as Record<string, unknown>).lastKill = null)),
+        credentials,
+      ).lastKill,
+    ).toBeUndefined();
+    expect(
+      UserLoginResponse.fromJson(
+        reply((r) => delete (r as Record<string, unknown>).lastKill),
+        credentials,
+      ).lastKill,
+    ).toBeUndefined();
   });
 
   it.each<[string, (r: Json) => void]>([

@@ -94,7 +94,11 @@ export class MemoryFileDownloadCache implements FileDownloadCache {
       throw new HttpException(`Invalid statusCode: ${reply.status}`, reply.status);
     }
     const type = mediaType(reply.headers.get('content-type'));
-    const segment = new URL(url).pathname.split('/').filter((s) => s !== '').pop() ?? '';
+    const segment =
+      new URL(url).pathname
+        .split('/')
+        .filter((s) => s !== '')
+        .pop() ?? '';
     const extension = type === undefined ? '' : (EXTENSIONS[type] ?? '');
     this.counter += 1;
     const path = `cache/${this.counter}-${safeLeafName(decodeSegment(segment))}${extension}`;

@@ -78,8 +78,16 @@ describe('FetchTransport', () => {
   });
 
   it.each([
-    ['a refused connection is a client-socket failure', () => transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers() }), ClientSocketException],
-    ['a connection dropped while the body is read is a plain socket failure', () => transport.send({ method: 'GET', url: `${base}/cut`, headers: new Headers() }), SocketException],
+    [
+      'a refused connection is a client-socket failure',
+      () => transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers() }),
+      ClientSocketException,
+    ],
+    [
+      'a connection dropped while the body is read is a plain socket failure',
+      () => transport.send({ method: 'GET', url: `${base}/cut`, headers: new Headers() }),
+      SocketException,
+    ],
     [
       'a request that cannot be formed is a client failure',
       () => transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers({ 'x-bad': 'a' }), body: new Uint8Array([1]) }),

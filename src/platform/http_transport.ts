@@ -38,9 +38,7 @@ export class MultipartBody {
     for (const [name, value] of this.fields) form.append(name, value);
     for (const file of this.files) {
       const blob =
-        file.bytes instanceof Blob
-          ? file.bytes
-          : new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType ?? 'application/octet-stream' });
+        file.bytes instanceof Blob ? file.bytes : new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType ?? 'application/octet-stream' });
       form.append(file.field, blob, file.filename ?? 'file');
     }
     return form;

@@ -13,11 +13,7 @@ import { logger } from '../logger';
 export const MORVEX_CHANNEL_NAME = 'velnor/morvexdriver';
 
 export type MorvexMethod =
-  | '#downloadFile'
-  | '#requestWriteExternalStorage'
-  | '#launchNotificationsSettings'
-  | '#wakeScreenAndBringToForeground'
-  | '#closeScreen';
+  '#downloadFile' | '#requestWriteExternalStorage' | '#launchNotificationsSettings' | '#wakeScreenAndBringToForeground' | '#closeScreen';
 
 export type MorvexArgs = Record<string, unknown>;
 

@@ -32,10 +32,7 @@ export interface ChannelAnswer {
   value?: unknown;
 }
 
-export type ChannelEvent =
-  | { kind: 'event'; value?: unknown }
-  | { kind: 'error'; code: string; message?: string; details?: unknown }
-  | { kind: 'end' };
+export type ChannelEvent = { kind: 'event'; value?: unknown } | { kind: 'error'; code: string; message?: string; details?: unknown } | { kind: 'end' };
 
 export interface ChannelCall {
   kind: 'call';

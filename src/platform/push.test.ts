@@ -68,7 +68,12 @@ describe('WebPushPort', () => {
     expect(messages).toEqual([{ data: { type: '26', data: '{"tripRequestId":9}' } }]);
   });
 
-  it.each([['not JSON', '{type'], ['a list', '[1]'], ['null', 'null'], ['no text', 42]])('drops an event that is %s and goes on', async (_what, data) => {
+  it.each([
+    ['not JSON', '{type'],
+    ['a list', '[1]'],
+    ['null', 'null'],
+    ['no text', 42],
+  ])('drops an event that is %s and goes on', async (_what, data) => {
     const { port, streams, messages } = setUp(['sim-1']);
     await port.currentToken();
     streams[0]!.send(data);

@@ -59,7 +59,15 @@ export class FakeGeolocation implements GeolocationLike, PermissionsLike {
 
   private geoPosition(): GeolocationPosition {
     const p = this.position!;
-    const coords = { latitude: p.latitude, longitude: p.longitude, accuracy: p.accuracy, speed: p.speed ?? null, altitude: null, altitudeAccuracy: null, heading: null };
+    const coords = {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      accuracy: p.accuracy,
+      speed: p.speed ?? null,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+    };
     return { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({ coords }) } as GeolocationPosition;
   }
 }

@@ -5,12 +5,7 @@ import { staticHeadersInterceptor } from '../apis/interceptors';
 import { ServerApi, type ServerApiOptions } from '../apis/server_api';
 import { inProcessStarter, JsonWorker } from '../json_worker';
 import { AppInfo } from '../platform/app_info';
-import {
-  MultipartBody,
-  type HttpTransport,
-  type TransportRequest,
-  type TransportResponse,
-} from '../platform/http_transport';
+import { MultipartBody, type HttpTransport, type TransportRequest, type TransportResponse } from '../platform/http_transport';
 import { FakeAppInfoSource } from './fake_app_info';
 
 /**
@@ -30,8 +25,7 @@ export type Scripted = ScriptedReply | Error | ((request: RecordedRequest) => Sc
 
 /** A text field or a file part of a recorded multipart form, in form order. */
 export type RecordedPart =
-  | { kind: 'field'; name: string; value: string }
-  | { kind: 'file'; name: string; filename: string | undefined; contentType: string; bytes: Uint8Array };
+  { kind: 'field'; name: string; value: string } | { kind: 'file'; name: string; filename: string | undefined; contentType: string; bytes: Uint8Array };
 
 /** What a request carried, in forms that tests compare directly. */
 export interface RecordedRequest {

@@ -4,13 +4,7 @@
 
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Clock } from '../platform/clock';
-import {
-  BACK_STRIP_WIDTH,
-  BackActionState,
-  EdgeDragRecognizer,
-  indicatorOffset,
-  type BackActionSnapshot,
-} from './back_action_state';
+import { BACK_STRIP_WIDTH, BackActionState, EdgeDragRecognizer, indicatorOffset, type BackActionSnapshot } from './back_action_state';
 import { useElementHolder, useHolderSnapshot } from './element_state_hooks';
 import './shared_elements.css';
 
@@ -82,11 +76,7 @@ export function BackAction({ onBack, children, clock }: BackActionProps) {
       <div className="se-back-strip" style={{ width: BACK_STRIP_WIDTH }} aria-hidden="true" />
       <div className="se-back-child">{children}</div>
       {snapshot.showIndicator && (
-        <div
-          className="se-back-indicator"
-          style={{ transform: `translate(${indicatorOffset(snapshot.animation)}px, -50%)` }}
-          aria-hidden="true"
-        >
+        <div className="se-back-indicator" style={{ transform: `translate(${indicatorOffset(snapshot.animation)}px, -50%)` }} aria-hidden="true">
           <svg viewBox="0 0 24 24" width="24" height="24">
             <path d="M19 12H6M11.5 5.5 5 12l6.5 6.5" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
           </svg>

@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  AnimationController,
-  BackActionState,
-  EdgeDragRecognizer,
-  VelocityTracker,
-  easeInOut,
-  indicatorOffset,
-} from './back_action_state';
+import { AnimationController, BackActionState, EdgeDragRecognizer, VelocityTracker, easeInOut, indicatorOffset } from './back_action_state';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -57,12 +57,7 @@ export function DialogOptionsPicker({ title, options, onClose }: DialogOptionsPi
       <div className="se-picker-list">
         {values.map((value, index) => (
           <IonItem key={index} lines="none" className={value ? 'se-picker-row se-picker-row-on' : 'se-picker-row'}>
-            <IonCheckbox
-              checked={value}
-              labelPlacement="end"
-              justify="start"
-              onIonChange={(event) => state.setValue(index, event.detail.checked)}
-            >
+            <IonCheckbox checked={value} labelPlacement="end" justify="start" onIonChange={(event) => state.setValue(index, event.detail.checked)}>
               {state.labelAt(index)}
             </IonCheckbox>
           </IonItem>

@@ -33,10 +33,7 @@ export function useElementHolder<T extends Disposable>(make: () => T): T | undef
 const noSubscription = () => () => undefined;
 
 /** A holder's snapshot, redrawn when it tells of a change; `fallback` while there is no holder. */
-export function useHolderSnapshot<S>(
-  holder: { subscribe(listener: () => void): () => void; readonly snapshot: S } | undefined,
-  fallback: S,
-): S {
+export function useHolderSnapshot<S>(holder: { subscribe(listener: () => void): () => void; readonly snapshot: S } | undefined, fallback: S): S {
   return useSyncExternalStore(
     holder?.subscribe ?? noSubscription,
     () => holder?.snapshot ?? fallback,

@@ -87,7 +87,13 @@ describe('FcmHandler', () => {
       root.render(
         <AppServicesProvider services={services}>
           <TranslationsProvider preferredLanguages={['en']}>
-            <RootStackView stack={stack} snackBars={new SnackBarQueue()} onError={(e) => { throw e; }} />
+            <RootStackView
+              stack={stack}
+              snackBars={new SnackBarQueue()}
+              onError={(e) => {
+                throw e;
+              }}
+            />
           </TranslationsProvider>
         </AppServicesProvider>,
       ),

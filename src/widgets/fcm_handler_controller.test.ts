@@ -278,10 +278,7 @@ describe('order of listeners', () => {
     h.actions.subscribe(() => seenByLater.push(h.stack.entries.map((e) => e.name)));
     h.actions.next(new FcmActionTripRequest(new ValueObserver<TripRequest | undefined>(offer())));
     h.actions.next(Kill.instance);
-    expect(seenByLater).toEqual([
-      ['main', ''],
-      [RootRoutes.login],
-    ]);
+    expect(seenByLater).toEqual([['main', ''], [RootRoutes.login]]);
   });
 
   it('follows nothing after disposal', async () => {
@@ -361,22 +358,19 @@ describe('appointment reminder', () => {
     expect(h.postpone.calls).toHaveLength(1);
   });
 
-  it.each([RequestState.succeed, RequestState.failed])(
-    'left alone, closes itself after 180 s and postpones silently (outcome %s)',
-    async (outcome) => {
-      harness();
-      await openReminder();
-      await vi.advanceTimersByTimeAsync(AUTO_POSTPONE_MS - 1);
-      expect(h.above).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(h.above).toEqual([]);
-      expect(h.postpone.calls.map((c) => c.id)).toEqual([55]);
-      h.postpone.calls[0]!.finish(outcome);
-      await settle();
-      expect(h.postpone.calls[0]!.ended).toBe(true);
-      expect(h.snackBars).toEqual([]);
-    },
-  );
+  it.each([RequestState.succeed, RequestState.failed])('left alone, closes itself after 180 s and postpones silently (outcome %s)', async (outcome) => {
+    harness();
+    await openReminder();
+    await vi.advanceTimersByTimeAsync(AUTO_POSTPONE_MS - 1);
+    expect(h.above).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.above).toEqual([]);
+    expect(h.postpone.calls.map((c) => c.id)).toEqual([55]);
+    h.postpone.calls[0]!.finish(outcome);
+    await settle();
+    expect(h.postpone.calls[0]!.ended).toBe(true);
+    expect(h.snackBars).toEqual([]);
+  });
 
   it('covered by a queued dialog when the time runs out, closes only after the queued dialogs are gone', async () => {
     harness();

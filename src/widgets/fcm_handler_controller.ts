@@ -125,8 +125,7 @@ export class FcmHandlerController<B> {
     // route replaced everything) is not put over the sign-in screen: it
     // closes at once with nothing, so the queue runs empty.
     this.#presenter = {
-      showDialog: (popUp, options) =>
-        this.#ended || deps.routeActive?.() === false ? Promise.resolve(undefined) : onStack.showDialog(popUp, options),
+      showDialog: (popUp, options) => (this.#ended || deps.routeActive?.() === false ? Promise.resolve(undefined) : onStack.showDialog(popUp, options)),
     };
     this.#clock = deps.clock ?? systemClock;
     this.#translations = deps.translations ?? currentTranslations;

@@ -14,11 +14,7 @@ export function mapsLaunchUrl(from: LatLng, to: LatLng, platform: AppPlatform): 
 let processLauncher: UrlLauncher | undefined;
 
 /** Whether the platform opened the link; a refusal or a failure of the platform answers false. */
-export async function launchMaps(
-  from: LatLng,
-  to: LatLng,
-  options: { platform?: AppPlatform; launcher?: UrlLauncher } = {},
-): Promise<boolean> {
+export async function launchMaps(from: LatLng, to: LatLng, options: { platform?: AppPlatform; launcher?: UrlLauncher } = {}): Promise<boolean> {
   const launcher = options.launcher ?? (processLauncher ??= new CapacitorUrlLauncher());
   try {
     return await launcher.launch(mapsLaunchUrl(from, to, options.platform ?? appInfo.platform));

@@ -67,8 +67,7 @@ describe('dialogs on a stack', () => {
   let stack: RootStack<PageBuilder>;
 
   const text = () => container.textContent ?? '';
-  const button = (name: string) =>
-    [...container.querySelectorAll('button, ion-button')].find((b) => b.textContent === name) as HTMLElement | undefined;
+  const button = (name: string) => [...container.querySelectorAll('button, ion-button')].find((b) => b.textContent === name) as HTMLElement | undefined;
   const flush = () => act(async () => {});
 
   function mount(languages = ['en']) {

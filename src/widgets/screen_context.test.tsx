@@ -209,11 +209,7 @@ describe('the stack view', () => {
     const routes = new Map<string, PageBuilder>([['main_content', () => <p>map</p>]]);
     const replaced = vi.fn();
     const observers = [{ didReplace: replaced }];
-    act(() =>
-      root.render(
-        <ContentContainer routes={routes} navigatorKey={inner} observers={observers} placeholder={<p>loading</p>} />,
-      ),
-    );
+    act(() => root.render(<ContentContainer routes={routes} navigatorKey={inner} observers={observers} placeholder={<p>loading</p>} />));
     expect(inner.entries.map((e) => e.name)).toEqual(['/']);
     expect(text()).toBe('loading');
     act(() => void inner.pushReplacement('main_content'));

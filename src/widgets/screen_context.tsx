@@ -10,14 +10,7 @@ import { useTranslations } from '../localizations/translations_context';
 import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { AppProgressDialog, appProgressBackKey } from './app_progress_dialog';
 import { CallSourceSelection } from './call_source_selection';
-import {
-  SnackBarQueueContext,
-  useNearestStack,
-  useRootStack,
-  useRouteEntry,
-  type AppRouteEntry,
-  type AppStack,
-} from './navigator_context';
+import { SnackBarQueueContext, useNearestStack, useRootStack, useRouteEntry, type AppRouteEntry, type AppStack } from './navigator_context';
 import type { SnackBarHandle, SnackBarQueue } from './snack_bar_queue';
 import './screen_context.css';
 

@@ -75,9 +75,35 @@ describe('the offer queue', () => {
   });
 
   it.each([
-    ['three offers 2 s apart', [0, 2000, 4000], [[0, 1], [20_000, 2], [22_000, 3]], [[1, 20_000], [2, 22_000], [3, 24_000]]],
+    [
+      'three offers 2 s apart',
+      [0, 2000, 4000],
+      [
+        [0, 1],
+        [20_000, 2],
+        [22_000, 3],
+      ],
+      [
+        [1, 20_000],
+        [2, 22_000],
+        [3, 24_000],
+      ],
+    ],
     // The third has waited 20.05 s when its turn comes: published, then withdrawn at the next turn (a zero timer: 1 ms).
-    ['an offer whose window is over when its turn comes', [0, 900, 950], [[0, 1], [20_000, 2], [21_000, 3]], [[1, 20_000], [2, 21_000], [3, 21_001]]],
+    [
+      'an offer whose window is over when its turn comes',
+      [0, 900, 950],
+      [
+        [0, 1],
+        [20_000, 2],
+        [21_000, 3],
+      ],
+      [
+        [1, 20_000],
+        [2, 21_000],
+        [3, 21_001],
+      ],
+    ],
   ])('%s: each goes on screen when the one before ends, for what remains of its own window', async (_what, arrivals, shown, withdrawn) => {
     const h = await pushEventsHarness();
     const t = track(h.offerActions);
@@ -137,7 +163,7 @@ describe('the offer queue', () => {
     expect([h.seen, h.bloc.runningTripRequests.value, h.audio.players.length, h.screen.calls]).toEqual([[], [], 1, []]);
   });
 
-  it('a sign-out and sign-in within the window: the old offer ends quietly and the new session\'s offer is put on screen once, with its sound', async () => {
+  it("a sign-out and sign-in within the window: the old offer ends quietly and the new session's offer is put on screen once, with its sound", async () => {
     const h = await pushEventsHarness();
     h.bloc.handleFcmEvent(offer(1));
     const old = h.offerActions()[0]!;

@@ -159,7 +159,7 @@ describe('push events of the main state', () => {
     expect(h.seen.map((s) => s.item)).toEqual([o, expect.any(FcmActionTripRequest)]);
   });
 
-  it('from the push delegate to the action stream, with the offer\'s coordinates written as whole numbers', async () => {
+  it("from the push delegate to the action stream, with the offer's coordinates written as whole numbers", async () => {
     const h = await pushEventsHarness();
     const port = new MemoryPushPort('t');
     const fcm = new FcmDelegate(port, true);

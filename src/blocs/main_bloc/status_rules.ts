@@ -44,11 +44,7 @@ export class ZoneRestoreState extends EnumValue {
   static readonly failed = new ZoneRestoreState('failed', 1);
   static readonly succeeded = new ZoneRestoreState('succeeded', 2);
 
-  static readonly values = enumValues([
-    ZoneRestoreState.progress,
-    ZoneRestoreState.failed,
-    ZoneRestoreState.succeeded,
-  ]);
+  static readonly values = enumValues([ZoneRestoreState.progress, ZoneRestoreState.failed, ZoneRestoreState.succeeded]);
 
   /** "ZoneRestoreState." and the member's name. */
   override toString(): string {

@@ -7,7 +7,15 @@ import { logger } from '../../logger';
 import { MultipartBody, type TransportRequest } from '../../platform/http_transport';
 import { FakeHttpTransport } from '../../testing/fake_http_transport';
 import { apiResult, itemsOf } from '../../testing/fake_server_api_for_blocs';
-import { CompressionProgress, FieldType, SignUpBloc, ValidationResult, collectDocumentFiles, type SignUpServerApi, type ZipWorkerStarter } from './sign_up_bloc';
+import {
+  CompressionProgress,
+  FieldType,
+  SignUpBloc,
+  ValidationResult,
+  collectDocumentFiles,
+  type SignUpServerApi,
+  type ZipWorkerStarter,
+} from './sign_up_bloc';
 import { SignUpState } from './sign_up_state';
 import { compress, type CompressOptions, type DocumentFile, type ZipPort } from './zip_worker';
 
@@ -210,7 +218,11 @@ describe('registration with documents on the worker', () => {
 
   it.each([
     ['400, errorCode 2, e-mail', { status: 400, body: { errorCode: 2, errors: { email: ['alreadyExists'] } } }, new ValidationResult(S.emailTaken, F.email)],
-    ['400, errorCode 2, phone and e-mail', { status: 400, body: { errorCode: 2, errors: { phone: ['x'], email: ['y'] } } }, new ValidationResult(S.phoneNumberTaken, F.phone)],
+    [
+      '400, errorCode 2, phone and e-mail',
+      { status: 400, body: { errorCode: 2, errors: { phone: ['x'], email: ['y'] } } },
+      new ValidationResult(S.phoneNumberTaken, F.phone),
+    ],
     ['400, errorCode 2, empty errors', { status: 400, body: { errorCode: 2, errors: { phone: [], email: '' } } }, S.serverError],
     ['400, errorCode 5', { status: 400, body: { errorCode: 5 } }, S.serverError],
     ['500', { status: 500 }, S.serverError],

@@ -314,7 +314,10 @@ export class SignUpBloc {
    * result, or undefined when anything failed on the way (written to the
    * console). The worker is ended in every case.
    */
-  private async *registerOnWorker(fields: RegistrationFieldMap, files: DocumentFile[]): AsyncGenerator<CompressionProgress | SignUpState, ApiResult<SignUpState> | undefined> {
+  private async *registerOnWorker(
+    fields: RegistrationFieldMap,
+    files: DocumentFile[],
+  ): AsyncGenerator<CompressionProgress | SignUpState, ApiResult<SignUpState> | undefined> {
     const channel = new MessageChannel();
     const receive = channel.port1;
     const inbox = new PortInbox();

@@ -230,19 +230,28 @@ describe('failures end the stream with one final item', () => {
   });
 
   it.each([
-    ['the profile call answers without a profile', (api: FakeSignInApi) => {
-      api.profileAnswer = async () => new ApiResult<Profile>({ statusCode: 500, error: {} });
-    }],
-    ['the profile reply does not fit its record', (api: FakeSignInApi) => {
-      api.profileAnswer = async () => {
-        throw new FormatException('"profile" is missing');
-      };
-    }],
-    ['the sign-in reply does not fit its record', (api: FakeSignInApi) => {
-      api.signInAnswer = async () => {
-        throw new TypeError('no user');
-      };
-    }],
+    [
+      'the profile call answers without a profile',
+      (api: FakeSignInApi) => {
+        api.profileAnswer = async () => new ApiResult<Profile>({ statusCode: 500, error: {} });
+      },
+    ],
+    [
+      'the profile reply does not fit its record',
+      (api: FakeSignInApi) => {
+        api.profileAnswer = async () => {
+          throw new FormatException('"profile" is missing');
+        };
+      },
+    ],
+    [
+      'the sign-in reply does not fit its record',
+      (api: FakeSignInApi) => {
+        api.signInAnswer = async () => {
+          throw new TypeError('no user');
+        };
+      },
+    ],
   ])('when %s: the failed state, and nothing saved', async (_label, script) => {
     const { bloc, api, prefs } = await rig();
     script(api);
@@ -264,9 +273,12 @@ describe('the silent sign-in', () => {
   it.each([
     ['a refusal', (api: FakeSignInApi) => void api.refuseWith(401, { errorCode: -1 })],
     ['no connection', (api: FakeSignInApi) => void api.failWith(new ClientSocketException('refused'))],
-    ['no profile', (api: FakeSignInApi) => {
-      api.profileAnswer = async () => new ApiResult<Profile>({ statusCode: 401, error: {} });
-    }],
+    [
+      'no profile',
+      (api: FakeSignInApi) => {
+        api.profileAnswer = async () => new ApiResult<Profile>({ statusCode: 401, error: {} });
+      },
+    ],
   ])('answers none after %s', async (_label, script) => {
     const { bloc, api } = await rig();
     script(api);
@@ -285,26 +297,29 @@ describe('the silent sign-in', () => {
 });
 
 describe('the profile picture copy', () => {
-  it.each(['android', 'ios'] as const)('on %s goes into the documents directory as time-basename, and the copy of the sign-in before goes', async (platform) => {
-    phoneFiles.clear();
-    const { prefs } = await openPrefs();
-    const api = new FakeSignInApi();
-    let now = 1_700_000_000_123;
-    const bloc = new LoginBloc({ platform: () => platform, deviceFacts: new FakeDeviceFacts(), now: () => now });
-    bloc.serverApi = api;
-    bloc.prefs = prefs;
+  it.each(['android', 'ios'] as const)(
+    'on %s goes into the documents directory as time-basename, and the copy of the sign-in before goes',
+    async (platform) => {
+      phoneFiles.clear();
+      const { prefs } = await openPrefs();
+      const api = new FakeSignInApi();
+      let now = 1_700_000_000_123;
+      const bloc = new LoginBloc({ platform: () => platform, deviceFacts: new FakeDeviceFacts(), now: () => now });
+      bloc.serverApi = api;
+      bloc.prefs = prefs;
 
-    api.pictureAnswer = async () => cachedPicture('cache/1-17.jpg', new Uint8Array([0xff, 0xd8]));
-    const first = await bloc.signInFromSplashScreen('demo', 'demo1234');
-    expect(first?.profile?.photoPath).toBe('file:///documents/profile_picture/1700000000123-1-17.jpg');
-    expect([...phoneFiles]).toEqual([['DOCUMENTS/profile_picture/1700000000123-1-17.jpg', btoa('\xff\xd8')]]);
+      api.pictureAnswer = async () => cachedPicture('cache/1-17.jpg', new Uint8Array([0xff, 0xd8]));
+      const first = await bloc.signInFromSplashScreen('demo', 'demo1234');
+      expect(first?.profile?.photoPath).toBe('file:///documents/profile_picture/1700000000123-1-17.jpg');
+      expect([...phoneFiles]).toEqual([['DOCUMENTS/profile_picture/1700000000123-1-17.jpg', btoa('\xff\xd8')]]);
 
-    now += 60_000;
-    api.pictureAnswer = async () => cachedPicture('cache/2-17.jpg');
-    const second = await bloc.signInFromSplashScreen('demo', 'demo1234');
-    expect(second?.profile?.photoPath).toBe('file:///documents/profile_picture/1700000060123-2-17.jpg');
-    expect([...phoneFiles.keys()]).toEqual(['DOCUMENTS/profile_picture/1700000060123-2-17.jpg']);
-  });
+      now += 60_000;
+      api.pictureAnswer = async () => cachedPicture('cache/2-17.jpg');
+      const second = await bloc.signInFromSplashScreen('demo', 'demo1234');
+      expect(second?.profile?.photoPath).toBe('file:///documents/profile_picture/1700000060123-2-17.jpg');
+      expect([...phoneFiles.keys()]).toEqual(['DOCUMENTS/profile_picture/1700000060123-2-17.jpg']);
+    },
+  );
 
   it('replaces the copy of the sign-in before', async () => {
     const pictures = new MemoryProfilePictureStore();

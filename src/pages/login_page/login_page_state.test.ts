@@ -82,9 +82,13 @@ describe('the login screen', () => {
   it.each([
     ['no connection', (api: FakeSignInApi) => void api.failWith(new ClientSocketException('refused')), 'snack bar "Check your connection." 5000'],
     ['an unreadable reply', (api: FakeSignInApi) => void api.failWith(new FormatException('bad')), 'snack bar "Something went wrong! Try again soon." 5000'],
-    ['a failed profile fetch', (api: FakeSignInApi) => {
-      api.profileAnswer = async () => new ApiResult<Profile>({ statusCode: 500, error: {} });
-    }, 'snack bar "Something went wrong! Try again soon." 5000'],
+    [
+      'a failed profile fetch',
+      (api: FakeSignInApi) => {
+        api.profileAnswer = async () => new ApiResult<Profile>({ statusCode: 500, error: {} });
+      },
+      'snack bar "Something went wrong! Try again soon." 5000',
+    ],
   ])('after %s closes the spinner and says so', async (_label, script, shown) => {
     const { state, log, api } = rig();
     script(api);

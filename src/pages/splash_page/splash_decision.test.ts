@@ -92,14 +92,20 @@ describe('the splash decision', () => {
   it.each([
     ['credentials the backend now refuses', (api: FakeSignInApi) => void api.refuseWith(401, { errorCode: -1 })],
     ['no connection', (api: FakeSignInApi) => void api.failWith(new ClientSocketException('refused'))],
-    ['a failed profile fetch', (api: FakeSignInApi) => {
-      api.profileAnswer = async () => new ApiResult<Profile>({ statusCode: 500, error: {} });
-    }],
-    ['a sign-in reply that does not fit its record', (api: FakeSignInApi) => {
-      api.signInAnswer = async (): Promise<ApiResult<UserLoginResponse>> => {
-        throw new FormatException('"driver" is missing');
-      };
-    }],
+    [
+      'a failed profile fetch',
+      (api: FakeSignInApi) => {
+        api.profileAnswer = async () => new ApiResult<Profile>({ statusCode: 500, error: {} });
+      },
+    ],
+    [
+      'a sign-in reply that does not fit its record',
+      (api: FakeSignInApi) => {
+        api.signInAnswer = async (): Promise<ApiResult<UserLoginResponse>> => {
+          throw new FormatException('"driver" is missing');
+        };
+      },
+    ],
   ])('opens an empty login after %s', async (_label, script) => {
     const { deps, userBloc } = await rig({ username: 'demo', isLogged: true }, 'demo1234', script);
     expect(await decideSplash(deps)).toEqual({ route: 'login' });
