@@ -5,17 +5,14 @@ import { IonApp } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
 import type { AppServices } from './app_services';
-import { AppServicesProvider, useAppServices } from './app_services_context';
+import { AppServicesProvider } from './app_services_context';
 import { connectBackButton, CapacitorBackButton, type BackButton } from './platform/back_button';
 import { RootRoutes } from './classes/route_table';
 import { TranslationsProvider } from './localizations/translations_context';
-import { LoginPage } from './pages/login_page/login_page';
-import { SplashPage } from './pages/splash_page/splash_page';
 import { reportToolkitError } from './sentry_setup';
 import type { AppStack } from './widgets/navigator_context';
-import { MainStartStandIn } from './testing/main_start_stand_in';
-import { FcmHandler, requestStates } from './widgets/fcm_handler';
-import { createRootStack, rootRoutes, RootStackView, type EntryErrorHandler } from './widgets/root_stack_view';
+import { registerRoutes } from './pages/routes';
+import { createRootStack, RootStackView, type EntryErrorHandler } from './widgets/root_stack_view';
 import { SnackBarQueue } from './widgets/snack_bar_queue';
 import './app_root.css';
 
@@ -36,31 +33,7 @@ function appSnackBars(): SnackBarQueue {
   return snackBars;
 }
 
-/** The main screen's place until it joins: an empty page. */
-function MainPlaceholder() {
-  return <main className="main-placeholder" aria-label="Ridova Driver" />;
-}
-
-/** The push handler around the main screen; reading "main" makes the user state and the main state. */
-function MainRoute() {
-  const services = useAppServices();
-  const { userBloc, mainBloc } = services;
-  return (
-    <FcmHandler
-      fcmActions={mainBloc.fcmActions}
-      userStream={userBloc.userStream}
-      startAppointment={(authorization, id) => requestStates(services.appointmentsBloc.startAppointment(authorization, id))}
-      postponeAppointment={(authorization, id) => requestStates(services.appointmentsBloc.postponeAppointment(id, authorization))}
-    >
-      <MainPlaceholder />
-      {import.meta.env.VITE_TEST_PAGES !== '0' && <MainStartStandIn />}
-    </FcmHandler>
-  );
-}
-
-rootRoutes.register(RootRoutes.splash, SplashPage);
-rootRoutes.register(RootRoutes.login, LoginPage);
-rootRoutes.register(RootRoutes.main, MainRoute);
+registerRoutes();
 
 /**
  * The browser's back navigation as the back key: the page keeps one extra

@@ -14,6 +14,15 @@ export const RootRoutes = Object.freeze({
   registrationPage: '/registration_page',
   appointmentsPage: 'appointments_page',
   claimableZones: '/claimable_zones',
+  appointmentDetails: '/appointment_details',
+  // Routes the product opens without a name of its own; named here so that
+  // every screen stands in the one table.
+  claimRide: 'claim_ride',
+  inCall: 'in_call',
+  account: 'account',
+  privacy: 'privacy',
+  recordPlayer: 'record_player',
+  spoofedLocation: 'spoofed_location',
 } as const);
 
 export type RootRouteName = (typeof RootRoutes)[keyof typeof RootRoutes];
@@ -31,7 +40,27 @@ export const rootRouteNames: readonly RootRouteName[] = Object.freeze([
   RootRoutes.registrationPage,
   RootRoutes.appointmentsPage,
   RootRoutes.claimableZones,
+  RootRoutes.appointmentDetails,
+  RootRoutes.claimRide,
+  RootRoutes.inCall,
+  RootRoutes.account,
+  RootRoutes.privacy,
+  RootRoutes.recordPlayer,
+  RootRoutes.spoofedLocation,
 ]);
+
+/** The main screen's inner navigator: its pages replace one another. */
+export const InnerRoutes = Object.freeze({
+  mainContent: 'main_content',
+  zonesPage: 'zones_page',
+  callsPage: 'calls_page',
+  settings: 'settings',
+  ridePage: 'ride_page',
+} as const);
+
+export type InnerRouteName = (typeof InnerRoutes)[keyof typeof InnerRoutes];
+
+export const innerRouteNames: readonly InnerRouteName[] = Object.freeze(Object.values(InnerRoutes));
 
 /** The root stack's first route. */
 export const initialRootRoute: RootRouteName = RootRoutes.splash;

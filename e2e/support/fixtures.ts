@@ -1,0 +1,54 @@
+// The end-to-end fixtures: `test` resets the local backend before each
+// test; its `signedIn` fixture gives a page with the demo driver signed in
+// (the push token already with the backend). `shoot` saves a screenshot
+// under reports/screens/<screen>/ with the language in its name.
+
+import { expect, test as base, type Page } from '@playwright/test';
+import { backend } from './backend';
+
+export { expect } from '@playwright/test';
+export { backend } from './backend';
+
+export type Language = 'en' | 'el' | 'de';
+export const languages: readonly Language[] = ['en', 'el', 'de'];
+
+/** The Playwright locale that makes the app speak the language. */
+export const localeOf = (language: Language): string => ({ en: 'en-US', el: 'el-GR', de: 'de-DE' })[language];
+
+export interface SignInOptions {
+  readonly user?: string;
+  readonly password?: string;
+}
+
+/** Signs in from the login screen and waits for the main route and the push token. */
+export async function signIn(page: Page, { user = 'demo', password = `${user}1234` }: SignInOptions = {}): Promise<void> {
+  await page.goto('/');
+  // By id, so the sign-in works whatever the page's language.
+  await page.locator('#username_textfield input').fill(user);
+  await page.locator('#password_textfield input').fill(password);
+  await page.locator('#sign_in_button').click();
+  await expect(page.locator('[data-route="main"]')).toBeVisible();
+  await expect.poll(async () => (await backend.requests({ path: '/v0/driver/registrationId' })).length, { timeout: 10_000 }).toBeGreaterThan(0);
+}
+
+/** A screenshot of what is on screen, once entrance animations are over. */
+export async function shoot(page: Page, screen: string, name: string, language: Language): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `reports/screens/${screen}/${name}-${language}.png` });
+}
+
+export const test = base.extend<{ signedIn: Page; resetBackend: void }>({
+  resetBackend: [
+    // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      await backend.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
+  signedIn: async ({ page }, provide) => {
+    await signIn(page);
+    await provide(page);
+  },
+});

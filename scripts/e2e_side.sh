@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Runs end-to-end tests beside other runs on the same machine: its own
+# backend port, app port, build folder and report. Usage:
+#   scripts/e2e_side.sh N [playwright arguments, e.g. e2e/zones_page.e2e.ts]
+# N (1..50) picks the ports 8800+N and 4200+N and the folder dist-side-N.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+n=${1:?usage: scripts/e2e_side.sh N [playwright arguments]}
+shift
+export SIM_PORT=$((8800 + n)) APP_PORT=$((4200 + n)) DIST_DIR="dist-side-$n"
+export PLAYWRIGHT_JSON="reports/playwright-side-$n.json"
+VITE_MORVEX_BASE_URL="http://127.0.0.1:$SIM_PORT" npx vite build --outDir "$DIST_DIR" --emptyOutDir >/dev/null
+npx playwright test "$@"

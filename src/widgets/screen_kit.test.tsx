@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../testing/render';
+import { ValueSubject } from '../streams';
+import { ValueObserver } from '../value_observer';
+import { useScreenState, useStream } from './screen_kit';
+
+class CountingState {
+  readonly log: string[];
+  constructor(log: string[]) {
+    this.log = log;
+    log.push('made');
+  }
+  start(): void {
+    this.log.push('start');
+  }
+  dispose(): void {
+    this.log.push('dispose');
+  }
+}
+
+describe('useScreenState', () => {
+  it('under StrictMode starts the state once and disposes it once', async () => {
+    const log: string[] = [];
+    let kept: CountingState | undefined;
+    function View() {
+      const state = useScreenState(() => new CountingState(log));
+      kept = state;
+      return <p>view</p>;
+    }
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    act(() =>
+      root.render(
+        <StrictMode>
+          <View />
+        </StrictMode>,
+      ),
+    );
+    await act(async () => Promise.resolve());
+    expect(log.filter((l) => l === 'start')).toHaveLength(1);
+    expect(log).not.toContain('dispose');
+    expect(kept?.log).toBe(log);
+    act(() => root.unmount());
+    await act(async () => Promise.resolve());
+    expect(log.filter((l) => l === 'dispose')).toHaveLength(1);
+    expect(log.at(-1)).toBe('dispose');
+  });
+});
+
+describe('useStream', () => {
+  it('redraws from each kind of source', async () => {
+    const behavior = new BehaviorSubject(1);
+    const value = new ValueSubject<string>();
+    const observer = new ValueObserver('a');
+    const plain = new Subject<number>();
+    function View() {
+      const b = useStream(behavior);
+      const v = useStream(value);
+      const o = useStream(observer);
+      const p = useStream(plain, 'none');
+      return <p>{`${b} ${v ?? '-'} ${o} ${p}`}</p>;
+    }
+    const screen = renderScreen(() => <View />);
+    expect(screen.container.textContent).toBe('1 - a none');
+    act(() => {
+      behavior.next(2);
+      value.next('x');
+      observer.value = 'b';
+      plain.next(7);
+    });
+    expect(screen.container.textContent).toBe('2 x b 7');
+    screen.unmount();
+    expect(behavior.observed).toBe(false);
+    expect(plain.observed).toBe(false);
+  });
+});
