@@ -13,6 +13,8 @@ test('the JSON worker runs in a module Worker of the browser', async ({ page }) 
     list: { failure: 'FormatException' },
     afterFailures: { value: { still: 'here' } },
     bigZones: { value: 5000 },
+    deeplyNested: { failure: 'FormatException' },
+    afterDeeplyNested: { value: { still: 'here' } },
     afterKill: { failure: 'JsonWorkerKilledException' },
   });
   expect(workerUrls.some((url) => url.includes('json_worker_entry'))).toBe(true);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatException, WorkerEndedException } from './exceptions';
 import { real } from './json_text';
 import { inProcessStarter, JsonWorker, JsonWorkerKilledException, type WorkerStarter } from './json_worker';
+import { postReply } from './json_worker_entry';
 import { logger } from './logger';
 
 const workers: JsonWorker[] = [];
@@ -57,10 +58,13 @@ describe('JsonWorker start', () => {
     expect((failure as Error).message).toContain('no workers here');
   });
 
-  it('a worker that dies fails the requests it held and those after', async () => {
+  it('a worker that dies fails the requests it held, and the next request starts a fresh one', async () => {
     quiet();
     let report!: (reason: string) => void;
+    let starts = 0;
     const worker = started((port, onFailure) => {
+      starts += 1;
+      if (starts > 1) return inProcessStarter(port, onFailure);
       report = onFailure;
       // Comes up, sends its port, never answers.
       const channel = new MessageChannel();
@@ -71,8 +75,25 @@ describe('JsonWorker start', () => {
     const open = failureOf(worker.decode('{}'));
     report('crashed');
     expect(await open).toBeInstanceOf(WorkerEndedException);
-    expect(await failureOf(worker.encode({}))).toBeInstanceOf(WorkerEndedException);
     expect(worker.pending.size).toBe(0);
+    expect(await worker.encode({ after: 1 })).toBe('{"after":1}');
+    expect(starts).toBe(2);
+  });
+
+  it('is not started again once killed', async () => {
+    quiet();
+    let starts = 0;
+    let report!: (reason: string) => void;
+    const worker = started((port, onFailure) => {
+      starts += 1;
+      report = onFailure;
+      return inProcessStarter(port, onFailure);
+    });
+    await worker.ready;
+    report('crashed');
+    worker.kill();
+    expect(await failureOf(worker.decode('{}'))).toBeInstanceOf(JsonWorkerKilledException);
+    expect(starts).toBe(1);
   });
 });
 
@@ -220,5 +241,31 @@ describe('JsonWorker kill', () => {
     const open = failureOf(worker.decode('{"late":1}'));
     worker.kill();
     expect(await open).toBeInstanceOf(JsonWorkerKilledException);
+  });
+});
+
+describe('the background side hands replies over', () => {
+  it('fails the one request whose value cannot be copied and answers the next', () => {
+    quiet();
+    const sent: unknown[] = [];
+    let refuse = true;
+    const port = {
+      postMessage(message: unknown) {
+        // A browser worker's copy of a value nested a few thousand deep overflows its stack.
+        if (refuse) {
+          refuse = false;
+          throw new RangeError('Maximum call stack size exceeded');
+        }
+        sent.push(message);
+      },
+      onmessage: null,
+      close() {},
+    };
+    postReply(port, [3, { deep: [[[]]] }]);
+    postReply(port, [4, { ok: true }]);
+    expect(sent).toEqual([
+      [3, undefined, 'RangeError: the reply could not be handed over from the JSON worker'],
+      [4, { ok: true }],
+    ]);
   });
 });

@@ -61,10 +61,12 @@ export const MAX_OPEN_REQUESTS = 5000;
  * The main side of the one background worker that writes and reads JSON.
  * Made once (with the server API); `ready` completes when the background
  * side has sent its port, and every caller waits on it before its first
- * request. One failing request never ends the worker; `kill` does.
+ * request. One failing request never ends the worker; `kill` does. A
+ * worker that dies fails the requests it held and is started again for the
+ * next request.
  */
 export class JsonWorker {
-  readonly ready: Promise<JsonWorker>;
+  #ready!: Promise<JsonWorker>;
   worker: WorkerHandle | undefined;
   /** Unset (undefined) until the background side reports it, null once ended. */
   sendPort: PortLike | null | undefined;
@@ -74,15 +76,26 @@ export class JsonWorker {
   private receivePort: MessagePort | undefined;
   private markReady!: (worker: JsonWorker) => void;
   private endedReason: string | undefined;
+  readonly #starter: WorkerStarter;
+  /** Set once `kill` ran: nothing starts again. */
+  #killed = false;
+  /** Set when the worker died: the next request starts a fresh one. */
+  #restartDue = false;
 
   constructor(starter: WorkerStarter = defaultStarter) {
-    this.ready = new Promise((resolve) => {
-      this.markReady = resolve;
-    });
+    this.#starter = starter;
     this.init(starter);
   }
 
+  /** Completes when the current background side has sent its port (or could not start). */
+  get ready(): Promise<JsonWorker> {
+    return this.#ready;
+  }
+
   private init(starter: WorkerStarter): void {
+    this.#ready = new Promise((resolve) => {
+      this.markReady = resolve;
+    });
     const channel = new MessageChannel();
     this.receivePort = channel.port1;
     unref(channel.port1);
@@ -94,12 +107,16 @@ export class JsonWorker {
     }
   }
 
-  /** A worker that could not start or died: ends it, so no caller waits for ever. */
+  /**
+   * A worker that could not start or died: its open requests fail, so no
+   * caller waits for ever, and the next request starts a fresh worker.
+   */
   private fail(reason: string): void {
     logger.error(`JsonWorker: ${reason}`);
     if (this.sendPort === null) return;
     this.endedReason = reason;
     this.end(() => new WorkerEndedException(reason));
+    this.#restartDue = !this.#killed;
   }
 
   private handleParsedEvents(data: unknown): void {
@@ -144,6 +161,13 @@ export class JsonWorker {
   }
 
   private async request(kind: ParseType, payload: unknown): Promise<unknown> {
+    if (this.#restartDue) {
+      this.#restartDue = false;
+      this.sendPort = undefined;
+      this.endedReason = undefined;
+      this.nextId = 0;
+      this.init(this.#starter);
+    }
     if (this.sendPort === undefined) await this.ready;
     const port = this.sendPort;
     if (!port) throw this.endedFailure();
@@ -166,7 +190,13 @@ export class JsonWorker {
 
   /** Ends the background worker at once; later requests fail with `JsonWorkerKilledException`, open ones too. */
   kill(): void {
-    if (this.sendPort === null) return;
+    this.#killed = true;
+    this.#restartDue = false;
+    if (this.sendPort === null) {
+      // Already ended by a failure: from now on it is the kill that answers.
+      this.endedReason = undefined;
+      return;
+    }
     this.end(() => new JsonWorkerKilledException());
   }
 

@@ -109,6 +109,22 @@ export function handleWorkerRequest(message: unknown, detailed: boolean = isDeve
 }
 
 /**
+ * Hands a reply over. A decoded value can be too deeply nested to be copied
+ * (the copy recurses, and a worker's stack is small: a few thousand nested
+ * lists are enough); that request alone then fails, and the worker goes on.
+ */
+export function postReply(port: PortLike, reply: WorkerReply): void {
+  try {
+    port.postMessage(reply);
+  } catch (e) {
+    const name = e instanceof Error ? e.name : 'Error';
+    const text = `${name}: the reply could not be handed over from the JSON worker`;
+    logger.error(`JSON worker: ${text}`);
+    port.postMessage([reply[0], undefined, text]);
+  }
+}
+
+/**
  * Runs the background side on `mainPort`: sends its own receiving port
  * first, then answers requests one at a time in arrival order. Yields a
  * function that stops it and closes its port.
@@ -118,7 +134,7 @@ export function runJsonWorkerEntry(mainPort: PortLike): () => void {
   const own = channel.port1;
   own.onmessage = (event: MessageEvent) => {
     const reply = handleWorkerRequest(event.data);
-    if (reply) mainPort.postMessage(reply);
+    if (reply) postReply(mainPort, reply);
   };
   mainPort.postMessage(channel.port2, [channel.port2]);
   return () => {

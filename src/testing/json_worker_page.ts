@@ -30,6 +30,9 @@ async function check(): Promise<Record<string, unknown>> {
     list: await outcome(worker.decode('[]')),
     afterFailures: await outcome(worker.decode('{"still":"here"}')),
     bigZones: await outcome(worker.decode(big).then((o) => (o.zones as unknown[]).length)),
+    // About 2,500 nested lists: too deep to copy out of the worker.
+    deeplyNested: await outcome(worker.decode(`{"a":${'['.repeat(2500)}${']'.repeat(2500)}}`)),
+    afterDeeplyNested: await outcome(worker.decode('{"still":"here"}')),
   };
   worker.kill();
   results.afterKill = await outcome(worker.decode('{}'));
