@@ -1,0 +1,415 @@
+// The zones screen's state: the zone tabs, the drivers of the shown zone
+// (polled by its own ZonesBloc), the fleet summary, the selected driver with
+// the map's camera and info windows, the list's height and colour, and the
+// compact status button's rule. No DOM: the view draws from the subjects
+// and hands in the map's controller once the map exists.
+
+import { BehaviorSubject, Subscription, filter, take, type Observable } from 'rxjs';
+import type { ZonesBloc } from '../../blocs/zones_bloc';
+import { MapMode } from '../../enums/map_mode';
+import type { Status } from '../../enums/status';
+import { Deferred } from '../../deferred';
+import type { Linphone } from '../../linphone_plugin/linphone';
+import { logger } from '../../logger';
+import type { DriverQueueInfo } from '../../models/driver_queue_info';
+import type { OnlineDriver } from '../../models/online_driver';
+import type { TaxiZone } from '../../models/taxi_zone';
+import type { User } from '../../models/user';
+import type { ZoneSummary } from '../../models/zone_summary';
+import { systemClock, type Clock } from '../../platform/clock';
+import { Utils } from '../../utils';
+
+/** What the compact status button shows. */
+export interface StatusButtonInfoLike {
+  readonly zoneName: string;
+  readonly queueInfo: DriverQueueInfo;
+  readonly status: Status;
+  readonly isChangingStatus: boolean;
+}
+
+/** The route's arguments, as the main screen builds them. */
+export interface ZonesPageArgsLike {
+  readonly zones: Observable<readonly TaxiZone[] | undefined>;
+  readonly initialZoneId: number;
+  readonly statusButtonInfo: Observable<StatusButtonInfoLike>;
+  readonly changeStatus: () => unknown;
+  readonly noSavedTrip: Promise<boolean>;
+  readonly showEndCallDialog: () => unknown;
+  readonly showAllZones: boolean;
+}
+
+/** What the page asks of the map once the map exists. */
+export interface ZonesMapController {
+  /** The map's zoom level in the tile scale of a 256-pixel map. */
+  getZoomLevel(): Promise<number>;
+  animateCamera(target: { lat: number; lng: number }, zoom: number): Promise<void>;
+  showMarkerInfoWindow(markerId: string): Promise<void>;
+  hideMarkerInfoWindow(markerId: string): Promise<void>;
+  /** Makes the map's style follow the modes; yields the stop. */
+  followMapMode(modes: Observable<MapMode>): () => void;
+}
+
+/** The marker icon by status name; offline drivers get the inactive one. */
+export const markerIconAssets: Readonly<Record<string, string>> = Object.freeze({
+  active: 'assets/images/taxi_vacant.png',
+  inactive: 'assets/images/taxi_inactive.png',
+  boarded: 'assets/images/taxi_boarded.png',
+  transit: 'assets/images/taxi_transit.png',
+});
+
+export interface DriverMarker {
+  readonly id: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly icon: string;
+  /** The info window's title and snippet, drawn as plain text. */
+  readonly title: string;
+  readonly snippet: string | undefined;
+}
+
+export function markerOf(driver: OnlineDriver): DriverMarker {
+  const { latitude, longitude } = driver.latLng;
+  return {
+    id: String(driver.id),
+    lat: latitude,
+    lng: longitude,
+    icon: markerIconAssets[driver.status.name] ?? markerIconAssets.inactive!,
+    title: driver.name,
+    snippet: driver.sip,
+  };
+}
+
+/** What a zone id asks for: the drivers of a stand or a status, the fleet summary, or nothing. */
+export type ZoneRequest =
+  { readonly kind: 'drivers'; readonly standId?: string; readonly status?: string } | { readonly kind: 'summary' } | { readonly kind: 'unknown' };
+
+export function zoneRequest(id: number): ZoneRequest {
+  if (Number.isInteger(id) && id > 0) return { kind: 'drivers', standId: String(id) };
+  switch (id) {
+    case -1:
+      return { kind: 'drivers', standId: '0' };
+    case -2:
+      return { kind: 'drivers', status: 'transit' };
+    case -3:
+      return { kind: 'drivers', standId: '!0' };
+    case -4:
+      return { kind: 'summary' };
+    default:
+      return { kind: 'unknown' };
+  }
+}
+
+/** The view of the whole region whose rows name each driver's stand. */
+export const ALL_STANDS_ZONE_ID = -3;
+export const FLEET_SUMMARY_ZONE_ID = -4;
+
+/**
+ * "H:MM:SS" with every whole hour (a day or more shows 24 and up), the
+ * minutes and seconds with two digits. A start in the future (the phone's
+ * clock behind the backend's) reads as no time at all.
+ */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, Math.trunc(ms / 1000));
+  const hours = Math.trunc(total / 3600);
+  const minutes = Math.trunc(total / 60) % 60;
+  const seconds = total % 60;
+  return `${hours}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** The share of the screen height the drivers list takes. */
+export function listHeightShare(expanded: boolean, landscape: boolean): number {
+  if (!expanded) return 0.3;
+  return landscape ? 0.55 : 0.6;
+}
+
+/** Whether the driver can be called: a SIP phone that is not the driver's own. */
+export function canMakeCall(driver: OnlineDriver, user: User | undefined): boolean {
+  if (driver.sip === undefined || driver.sip === '') return false;
+  return driver.sip !== user?.sip?.phone;
+}
+
+export interface SummarySection {
+  /** Absent: the section has no header. */
+  readonly header: string | undefined;
+  readonly zone: ZoneSummary;
+}
+
+/** The fleet summary's sections: "others" is headed `standsText`, or not at all when it is the only zone. */
+export function summarySections(zones: readonly ZoneSummary[], standsText: string): SummarySection[] {
+  const onlyOthers = zones.length === 1 && zones[0]!.name === 'others';
+  return zones.map((zone) => ({
+    header: onlyOthers ? undefined : zone.name === 'others' ? standsText : (zone.name ?? ''),
+    zone,
+  }));
+}
+
+/** The text of a stand's name: "▶️" glued before it when the next rotation goes there. */
+export function standLabel(name: string, rotatedStandsNext: boolean): string {
+  return rotatedStandsNext ? `\u25B6\uFE0F${name}` : name;
+}
+
+/** The short name of the zone whose id is the stand id, "-" when none. */
+export function standName(zones: readonly TaxiZone[] | undefined, standId: number | undefined): string {
+  const zone = standId === undefined ? undefined : zones?.find((z) => z.id === standId);
+  return zone?.shortName ?? '-';
+}
+
+/** The translucent black behind the list: lighter over a dark map. */
+export const LIST_BACKGROUND_LIGHT_MAP = 0x6b000000;
+export const LIST_BACKGROUND_DARK_MAP = 0x1f000000;
+
+export function isDarkMap(mode: MapMode, now: number): boolean {
+  return mode === MapMode.dark || (mode === MapMode.automatic && Utils.mapModeForNow(now) === MapMode.dark);
+}
+
+/** Half a Mercator latitude step above the driver, so the marker sits under the list. */
+export const CAMERA_LATITUDE_OFFSET = 0.0015;
+export const DRIVER_ZOOM = 16;
+
+export type AppLifecycleEvent = 'paused' | 'resumed';
+
+export interface ZonesPageDeps {
+  readonly args: ZonesPageArgsLike;
+  readonly zonesBloc: Pick<ZonesBloc, 'startFetching' | 'fleetSummary' | 'stopFetching' | 'drivers' | 'summaries' | 'dispose'>;
+  readonly userBloc: {
+    readonly latestUser: User | undefined;
+    readonly linphone: Linphone | undefined;
+    readonly mapModeStream: Observable<MapMode>;
+  };
+  /** The app's pauses and resumes. */
+  readonly lifecycle: Observable<AppLifecycleEvent>;
+  /** Opens the call-method sheet for the number. */
+  readonly openCallSheet: (linphone: Linphone, phone: string) => void;
+  readonly clock?: Clock;
+}
+
+/** The drivers of the shown zone with the moment their list arrived. */
+export interface DriverList {
+  readonly drivers: readonly OnlineDriver[];
+  readonly receivedAt: number;
+}
+
+export class ZonesPageState {
+  readonly zones = new BehaviorSubject<readonly TaxiZone[] | undefined>(undefined);
+  readonly selectedZone = new BehaviorSubject<TaxiZone | undefined>(undefined);
+  readonly driverList: BehaviorSubject<DriverList>;
+  readonly summaries = new BehaviorSubject<readonly ZoneSummary[]>([]);
+  readonly selectedDriver = new BehaviorSubject<OnlineDriver | undefined>(undefined);
+  readonly isListExpanded = new BehaviorSubject<boolean>(false);
+  readonly listBackgroundColor = new BehaviorSubject<number>(LIST_BACKGROUND_LIGHT_MAP);
+  readonly markers = new BehaviorSubject<readonly DriverMarker[]>([]);
+  /** Absent until the saved-ride check answers. */
+  readonly noSavedTrip = new BehaviorSubject<boolean | undefined>(undefined);
+
+  readonly #deps: ZonesPageDeps;
+  readonly #clock: Clock;
+  #mapController = new Deferred<ZonesMapController>();
+  #zonesSubscription: Subscription | undefined;
+  #mapModeSubscription: Subscription | undefined;
+  #cancelMapStyle: (() => void) | undefined;
+  readonly #subscriptions = new Subscription();
+  #started = false;
+  #disposed = false;
+
+  constructor(deps: ZonesPageDeps) {
+    this.#deps = deps;
+    this.#clock = deps.clock ?? systemClock;
+    this.driverList = new BehaviorSubject<DriverList>({ drivers: [], receivedAt: this.#clock.now() });
+  }
+
+  get args(): ZonesPageArgsLike {
+    return this.#deps.args;
+  }
+
+  get mounted(): boolean {
+    return this.#started && !this.#disposed;
+  }
+
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    const { args, zonesBloc, lifecycle } = this.#deps;
+    this.#zonesSubscription = args.zones
+      .pipe(
+        filter((zones): zones is readonly TaxiZone[] => zones !== undefined),
+        take(1),
+      )
+      .subscribe((zones) => this.#firstZones(zones));
+    this.#subscriptions.add(zonesBloc.drivers.subscribe((drivers) => void this.onDriversUpdate(drivers)));
+    this.#subscriptions.add(zonesBloc.summaries.subscribe((zones) => this.summaries.next(zones)));
+    this.#subscriptions.add(lifecycle.subscribe((event) => (event === 'paused' ? this.onPause() : this.onResume())));
+    args.noSavedTrip.then(
+      (none) => {
+        if (!this.#disposed) this.noSavedTrip.next(none);
+      },
+      (e: unknown) => {
+        logger.warn('the saved-ride check failed', e instanceof Error ? e.name : 'failure');
+        if (!this.#disposed) this.noSavedTrip.next(false);
+      },
+    );
+  }
+
+  #firstZones(zones: readonly TaxiZone[]): void {
+    this.#zonesSubscription?.unsubscribe();
+    this.#zonesSubscription = undefined;
+    const index = Math.max(
+      0,
+      zones.findIndex((z) => z.id === this.args.initialZoneId),
+    );
+    this.zones.next(zones);
+    this.selectedZone.next(zones[index]);
+    this.fetchFor(zones[index]);
+  }
+
+  /** The tab bar's choice. */
+  selectTab(zone: TaxiZone): void {
+    if (this.zones.value === undefined || zone.id === this.selectedZone.value?.id) return;
+    this.selectedZone.next(zone);
+    this.fetchFor(zone);
+  }
+
+  /** Starts the fetch for the zone, superseding the earlier one; an unknown id fetches nothing. */
+  fetchFor(zone: TaxiZone | undefined): void {
+    if (!this.mounted || zone === undefined) return;
+    const authorization = this.#deps.userBloc.latestUser?.authorization ?? '';
+    const request = zoneRequest(zone.id);
+    const bloc = this.#deps.zonesBloc;
+    switch (request.kind) {
+      case 'drivers':
+        void bloc.startFetching(authorization, request.standId, request.status);
+        return;
+      case 'summary':
+        void bloc.fleetSummary(authorization);
+        return;
+      case 'unknown':
+        bloc.stopFetching();
+        this.driverList.next({ drivers: [], receivedAt: this.#clock.now() });
+        void this.#publishMarkers([]);
+        logger.error(`Unknown zone id - ${zone.id}`);
+    }
+  }
+
+  async onDriversUpdate(drivers: readonly OnlineDriver[]): Promise<void> {
+    if (this.#disposed) return;
+    this.driverList.next({ drivers, receivedAt: this.#clock.now() });
+    await this.#publishMarkers(drivers);
+    const selected = this.selectedDriver.value;
+    if (selected === undefined) return;
+    const map = await this.#mapController.promise;
+    const current = this.selectedDriver.value;
+    if (!this.mounted || current === undefined) return;
+    const found = drivers.find((d) => d.id === current.id);
+    if (found === undefined || found.lat === undefined || found.lng === undefined) return;
+    await dropFailure(async () => {
+      const zoom = await map.getZoomLevel();
+      await map.animateCamera({ lat: found.lat! + CAMERA_LATITUDE_OFFSET, lng: found.lng! }, zoom);
+    });
+  }
+
+  async #publishMarkers(drivers: readonly OnlineDriver[]): Promise<void> {
+    if (this.markers.closed) return;
+    this.markers.next(drivers.map(markerOf));
+  }
+
+  /** A tap on a driver's marker: selects the driver, shows the info window and centres the driver. */
+  async onMarkerTap(driver: OnlineDriver): Promise<void> {
+    this.selectedDriver.next(driver);
+    const map = await this.#mapController.promise;
+    await this.#focus(map, driver);
+  }
+
+  /** A tap on a row: selects the driver, or unselects the one already selected. */
+  async onRowTap(driver: OnlineDriver): Promise<void> {
+    const map = await this.#mapController.promise;
+    if (this.#disposed) return;
+    if (this.selectedDriver.value?.id === driver.id) {
+      await dropFailure(() => map.hideMarkerInfoWindow(String(driver.id)));
+      this.selectedDriver.next(undefined);
+      return;
+    }
+    this.selectedDriver.next(driver);
+    await this.#focus(map, driver);
+  }
+
+  /** A tap on the map itself. */
+  onMapTap(): void {
+    this.selectedDriver.next(undefined);
+  }
+
+  async #focus(map: ZonesMapController, driver: OnlineDriver): Promise<void> {
+    await dropFailure(() => map.showMarkerInfoWindow(String(driver.id)));
+    if (driver.lat === undefined || driver.lng === undefined) return;
+    await dropFailure(() => map.animateCamera({ lat: driver.lat! + CAMERA_LATITUDE_OFFSET, lng: driver.lng! }, DRIVER_ZOOM));
+  }
+
+  /**
+   * The map view was made (again): its controller replaces any earlier one,
+   * and the map's style and the list's colour follow the map mode.
+   */
+  afterFirstRender(map: ZonesMapController): void {
+    if (this.#mapController.isCompleted) this.#mapController = new Deferred<ZonesMapController>();
+    this.#mapController.complete(map);
+    if (!this.mounted) return;
+    this.#cancelMapStyle?.();
+    this.#mapModeSubscription?.unsubscribe();
+    const modes = this.#deps.userBloc.mapModeStream;
+    this.#cancelMapStyle = map.followMapMode(modes);
+    this.#mapModeSubscription = modes.subscribe((mode) => {
+      this.listBackgroundColor.next(isDarkMap(mode, this.#clock.now()) ? LIST_BACKGROUND_DARK_MAP : LIST_BACKGROUND_LIGHT_MAP);
+    });
+  }
+
+  toggleList(): void {
+    this.isListExpanded.next(!this.isListExpanded.value);
+  }
+
+  canMakeCall(driver: OnlineDriver): boolean {
+    return canMakeCall(driver, this.#deps.userBloc.latestUser);
+  }
+
+  /** Opens the call-method sheet for the driver; nothing without a running SIP client. */
+  makeCall(driver: OnlineDriver): void {
+    const linphone = this.#deps.userBloc.linphone;
+    if (linphone === undefined || driver.sip === undefined) return;
+    this.#deps.openCallSheet(linphone, driver.sip);
+  }
+
+  onPause(): void {
+    this.#deps.zonesBloc.stopFetching();
+  }
+
+  onResume(): void {
+    this.fetchFor(this.selectedZone.value);
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#zonesSubscription?.unsubscribe();
+    this.markers.complete();
+    this.#deps.zonesBloc.dispose();
+    this.#subscriptions.unsubscribe();
+    this.#cancelMapStyle?.();
+    this.#mapModeSubscription?.unsubscribe();
+    for (const subject of [
+      this.zones,
+      this.selectedZone,
+      this.driverList,
+      this.summaries,
+      this.selectedDriver,
+      this.isListExpanded,
+      this.listBackgroundColor,
+      this.noSavedTrip,
+    ])
+      subject.complete();
+  }
+}
+
+/** Camera moves and info-window changes that fail are dropped. */
+async function dropFailure(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    logger.warn('map change dropped', e instanceof Error ? e.name : 'failure');
+  }
+}
