@@ -183,6 +183,8 @@ export class MainBloc {
   readonly reportError: (error: unknown) => void;
   /** The handling of push events, trip offers and ride assignments. */
   readonly pushEvents: PushEvents;
+  /** Where the assigned ride is saved (the ride screen saves its phases there too). */
+  readonly rideStore: SettingsStore | undefined;
 
   constructor(options: MainBlocOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -193,6 +195,7 @@ export class MainBloc {
     this.serverApi = options.serverApi;
     this.userBloc = options.userBloc;
     this.prefs = options.prefs;
+    this.rideStore = options.rideStore;
     this.pushEvents = new PushEvents(this, { screen: options.screen, rideStore: options.rideStore });
   }
 
