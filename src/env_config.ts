@@ -24,14 +24,21 @@ export interface EnvSettings {
   readonly webOrigin: string;
   /** The crash-report endpoint; empty when crash reports are off. */
   readonly sentryDsn: string;
+  /** The vector tiles of the maps, a z/x/y address template ({z}, {x}, {y}). */
+  readonly mapTilesUrl: string;
+  /** The glyphs of the maps' labels ({fontstack}, {range}); empty draws the maps without labels. */
+  readonly mapGlyphsUrl: string;
 }
 
 export function readEnvConfig(env: BuildEnv): EnvSettings {
+  const morvexBaseUrl = origin(setting(env.VITE_MORVEX_BASE_URL, 'http://127.0.0.1:8788'));
   return Object.freeze({
-    morvexBaseUrl: origin(setting(env.VITE_MORVEX_BASE_URL, 'http://127.0.0.1:8788')),
+    morvexBaseUrl,
     mumbleHost: setting(env.VITE_MUMBLE_HOST, '127.0.0.1'),
     webOrigin: origin(setting(env.VITE_WEB_ORIGIN, 'http://127.0.0.1:8788')),
     sentryDsn: typeof env.VITE_SENTRY_DSN === 'string' ? env.VITE_SENTRY_DSN.trim() : '',
+    mapTilesUrl: setting(env.VITE_MAP_TILES_URL, `${morvexBaseUrl}/map/tiles/{z}/{x}/{y}.pbf`),
+    mapGlyphsUrl: typeof env.VITE_MAP_GLYPHS_URL === 'string' ? env.VITE_MAP_GLYPHS_URL.trim() : '',
   });
 }
 

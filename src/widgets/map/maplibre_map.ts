@@ -1,0 +1,435 @@
+// The map element's drawing over MapLibre GL. This module is loaded only
+// when a map screen opens (map_view.tsx imports it dynamically).
+//
+// The route lines, the markers and the own-position dot are GeoJSON sources
+// with layers of their own on top of the base style; a change of look swaps
+// the base style and adds them again with their current data, so nothing the
+// screen set is lost. Marker images are the app's assets, drawn at 3x, loaded
+// the first time a layer asks for them.
+
+import { LngLatBounds, Map as MapLibre, NavigationControl, Popup, setWorkerUrl, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { logger } from '../../logger';
+import {
+  allGestures,
+  isKnownPosition,
+  latLng,
+  lookOfStyleText,
+  mapLibreZoom,
+  tileZoom,
+  type CameraPosition,
+  type CameraUpdate,
+  type LatLngBounds,
+  type MapGestures,
+  type MapLook,
+  type MapOptions,
+  type MapPadding,
+  type MarkerSpec,
+  type OwnPosition,
+  type RouteLineSpec,
+} from './map_port';
+import { configuredMapData, loadStyleText, prepareStyleDocument, type MapDataSettings } from './map_styles';
+import type { MapHandle } from './map_view';
+
+setWorkerUrl(workerUrl);
+
+const ROUTE_SOURCE = 'ridova-route';
+const MARKER_SOURCE = 'ridova-markers';
+const OWN_SOURCE = 'ridova-own-position';
+/** The marker layer's id, for tests that read the drawn markers. */
+export const MARKER_LAYER = 'ridova-markers';
+export const ROUTE_LAYER = 'ridova-route';
+export const OWN_POSITION_LAYER = 'ridova-own-position';
+const ANIMATION_MS = 600;
+/** Marker images are drawn at three times their logical size. */
+const IMAGE_PIXEL_RATIO = 3;
+
+type FeatureCollection = GeoJSON.FeatureCollection;
+
+/** The live maps of a test build, for end-to-end tests to read (and count). */
+const liveMaps: Set<MapLibre> | undefined = (() => {
+  if (import.meta.env.VITE_TEST_PAGES === '0') return undefined;
+  const holder = globalThis as { ridovaMaps?: Set<MapLibre> };
+  holder.ridovaMaps ??= new Set();
+  return holder.ridovaMaps;
+})();
+
+function anchorName(anchor: MarkerSpec['anchor']): string {
+  const x = anchor?.x ?? 0.5;
+  const y = anchor?.y ?? 1;
+  const col = x < 0.25 ? 'left' : x > 0.75 ? 'right' : '';
+  const row = y < 0.25 ? 'top' : y > 0.75 ? 'bottom' : '';
+  return row && col ? `${row}-${col}` : row || col || 'center';
+}
+
+function emptyCollection(): FeatureCollection {
+  return { type: 'FeatureCollection', features: [] };
+}
+
+/** The base style with the screen's lines, markers and own position over it. */
+function composeStyle(base: Record<string, unknown>, route: FeatureCollection, markers: FeatureCollection, own: FeatureCollection): StyleSpecification {
+  const style = base as unknown as StyleSpecification;
+  return {
+    ...style,
+    sources: {
+      ...style.sources,
+      [ROUTE_SOURCE]: { type: 'geojson', data: route },
+      [MARKER_SOURCE]: { type: 'geojson', data: markers },
+      [OWN_SOURCE]: { type: 'geojson', data: own },
+    },
+    layers: [
+      ...style.layers,
+      {
+        id: ROUTE_LAYER,
+        type: 'line',
+        source: ROUTE_SOURCE,
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+      },
+      {
+        id: `${OWN_POSITION_LAYER}-accuracy`,
+        type: 'circle',
+        source: OWN_SOURCE,
+        filter: ['has', 'accuracyPx0'],
+        paint: {
+          // metres to pixels: one pixel at MapLibre zoom 0 covers about 78 km at the equator
+          'circle-radius': ['*', ['get', 'accuracyPx0'], ['^', 2, ['zoom']]],
+          'circle-color': '#1a73e8',
+          'circle-opacity': 0.12,
+        },
+      },
+      {
+        id: OWN_POSITION_LAYER,
+        type: 'circle',
+        source: OWN_SOURCE,
+        paint: { 'circle-radius': 8, 'circle-color': '#1a73e8', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2.5 },
+      },
+      {
+        id: MARKER_LAYER,
+        type: 'symbol',
+        source: MARKER_SOURCE,
+        layout: {
+          'icon-image': ['get', 'image'],
+          'icon-anchor': ['get', 'anchor'],
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'symbol-sort-key': ['get', 'zIndex'],
+        },
+      },
+    ],
+  } as StyleSpecification;
+}
+
+class MapLibreMap implements MapHandle {
+  readonly #map: MapLibre;
+  readonly #data: MapDataSettings;
+  #look: MapLook;
+  #lookGeneration = 0;
+  #removed = false;
+  #markers: readonly MarkerSpec[] = [];
+  #lines: readonly RouteLineSpec[] = [];
+  #own: OwnPosition | undefined;
+  #ownLayer: boolean;
+  #compass: NavigationControl | undefined;
+  readonly #popups = new Map<string, Popup>();
+  readonly #tapListeners = new Set<(id: string) => void>();
+
+  constructor(map: MapLibre, options: MapOptions, look: MapLook, data: MapDataSettings) {
+    this.#map = map;
+    this.#data = data;
+    this.#look = look;
+    this.#ownLayer = options.ownPositionLayer;
+    map.setMissingStyleImageResolver((id) => this.#loadImage(id));
+    map.on('click', MARKER_LAYER, (e) => {
+      const id = e.features?.[0]?.properties?.id;
+      if (typeof id !== 'string') return;
+      if (this.#markers.find((m) => m.id === id)?.infoWindow) this.showInfoWindow(id);
+      for (const l of this.#tapListeners) l(id);
+    });
+    this.setCompass(options.compass);
+    this.setGestures(options.gestures);
+    if (options.padding) this.setPadding(options.padding);
+    liveMaps?.add(map);
+  }
+
+  compose(base: Record<string, unknown>): StyleSpecification {
+    return composeStyle(base, this.#routeData(), this.#markerData(), this.#ownData());
+  }
+
+  #routeData(): FeatureCollection {
+    return {
+      type: 'FeatureCollection',
+      features: this.#lines
+        .filter((l) => l.points.length >= 2)
+        .map((l) => ({
+          type: 'Feature',
+          properties: { id: l.id, color: l.color, width: l.width },
+          geometry: { type: 'LineString', coordinates: l.points.map((p) => [p.lng, p.lat]) },
+        })),
+    };
+  }
+
+  #markerData(): FeatureCollection {
+    return {
+      type: 'FeatureCollection',
+      features: this.#markers
+        .filter((m) => isKnownPosition(m.position.lat, m.position.lng))
+        .map((m) => ({
+          type: 'Feature',
+          properties: { id: m.id, image: m.image, anchor: anchorName(m.anchor), zIndex: m.zIndex ?? 0 },
+          geometry: { type: 'Point', coordinates: [m.position.lng, m.position.lat] },
+        })),
+    };
+  }
+
+  #ownData(): FeatureCollection {
+    const own = this.#own;
+    if (!this.#ownLayer || !own || !isKnownPosition(own.position.lat, own.position.lng)) return emptyCollection();
+    const properties: Record<string, number> = {};
+    if (own.accuracy !== undefined && own.accuracy > 0) {
+      properties.accuracyPx0 = own.accuracy / (78271.517 * Math.cos((own.position.lat * Math.PI) / 180)) / 2;
+    }
+    return {
+      type: 'FeatureCollection',
+      features: [{ type: 'Feature', properties, geometry: { type: 'Point', coordinates: [own.position.lng, own.position.lat] } }],
+    };
+  }
+
+  #setData(source: string, data: FeatureCollection): void {
+    if (this.#removed) return;
+    const s = this.#map.getSource<GeoJSONSource>(source);
+    // During a style swap the source is not there yet: the new style brings the data.
+    s?.setData(data);
+  }
+
+  async #loadImage(id: string): Promise<void> {
+    try {
+      const response = await fetch(`${import.meta.env.BASE_URL ?? '/'}${id}`);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const image = await createImageBitmap(await response.blob());
+      if (this.#removed || this.#map.hasImage(id)) return;
+      this.#map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
+    } catch (e) {
+      logger.warn(`map image ${id} not loaded`, e);
+    }
+  }
+
+  #cameraOptions(update: CameraUpdate) {
+    const target = update.target ? latLng(update.target.lat, update.target.lng) : undefined;
+    return {
+      ...(target ? { center: [target.lng, target.lat] as [number, number] } : {}),
+      ...(update.zoom !== undefined ? { zoom: mapLibreZoom(update.zoom) } : {}),
+      ...(update.bearing !== undefined ? { bearing: update.bearing } : {}),
+      ...(update.tilt !== undefined ? { pitch: update.tilt } : {}),
+    };
+  }
+
+  #afterMove(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.#map.isMoving()) resolve();
+      else this.#map.once('moveend', () => resolve());
+    });
+  }
+
+  jumpTo(update: CameraUpdate): Promise<void> {
+    if (this.#removed || (update.target && !isKnownPosition(update.target.lat, update.target.lng))) return Promise.resolve();
+    this.#map.jumpTo(this.#cameraOptions(update));
+    return Promise.resolve();
+  }
+
+  animateTo(update: CameraUpdate): Promise<void> {
+    if (this.#removed || (update.target && !isKnownPosition(update.target.lat, update.target.lng))) return Promise.resolve();
+    this.#map.easeTo({ ...this.#cameraOptions(update), duration: ANIMATION_MS });
+    return this.#afterMove();
+  }
+
+  fitBounds(bounds: LatLngBounds, padding: number): Promise<void> {
+    const { southwest: sw, northeast: ne } = bounds;
+    if (this.#removed || !isKnownPosition(sw.lat, sw.lng) || !isKnownPosition(ne.lat, ne.lng)) return Promise.resolve();
+    this.#map.fitBounds(new LngLatBounds([sw.lng, sw.lat], [ne.lng, ne.lat]), { padding, duration: ANIMATION_MS, maxZoom: mapLibreZoom(18) });
+    return this.#afterMove();
+  }
+
+  setPadding(padding: MapPadding): void {
+    if (!this.#removed) this.#map.setPadding({ ...padding });
+  }
+
+  cameraPosition(): CameraPosition {
+    const c = this.#map.getCenter();
+    return { target: { lat: c.lat, lng: c.lng }, zoom: tileZoom(this.#map.getZoom()), bearing: this.#map.getBearing(), tilt: this.#map.getPitch() };
+  }
+
+  getZoomLevel(): number {
+    return tileZoom(this.#map.getZoom());
+  }
+
+  onCameraIdle(listener: (camera: CameraPosition) => void): () => void {
+    const handler = () => listener(this.cameraPosition());
+    this.#map.on('moveend', handler);
+    return () => this.#map.off('moveend', handler);
+  }
+
+  setMarkers(markers: readonly MarkerSpec[]): void {
+    this.#markers = markers;
+    for (const [id, popup] of this.#popups) {
+      const marker = markers.find((m) => m.id === id);
+      if (!marker || !marker.infoWindow) this.hideInfoWindow(id);
+      else popup.setLngLat([marker.position.lng, marker.position.lat]);
+    }
+    this.#setData(MARKER_SOURCE, this.#markerData());
+  }
+
+  onMarkerTap(listener: (id: string) => void): () => void {
+    this.#tapListeners.add(listener);
+    return () => this.#tapListeners.delete(listener);
+  }
+
+  showInfoWindow(markerId: string): void {
+    const marker = this.#markers.find((m) => m.id === markerId);
+    if (this.#removed || !marker?.infoWindow || !isKnownPosition(marker.position.lat, marker.position.lng)) return;
+    this.hideInfoWindow(markerId);
+    const content = document.createElement('div');
+    content.className = 'map-info-window';
+    const title = document.createElement('strong');
+    title.textContent = marker.infoWindow.title;
+    content.append(title);
+    if (marker.infoWindow.snippet) {
+      const snippet = document.createElement('div');
+      snippet.textContent = marker.infoWindow.snippet;
+      content.append(snippet);
+    }
+    const offsetY = anchorName(marker.anchor).startsWith('bottom') ? -40 : -12;
+    const popup = new Popup({ closeButton: false, closeOnClick: false, offset: [0, offsetY], anchor: 'bottom' })
+      .setLngLat([marker.position.lng, marker.position.lat])
+      .setDOMContent(content)
+      .addTo(this.#map);
+    this.#popups.set(markerId, popup);
+  }
+
+  hideInfoWindow(markerId: string): void {
+    this.#popups.get(markerId)?.remove();
+    this.#popups.delete(markerId);
+  }
+
+  isInfoWindowShown(markerId: string): boolean {
+    return this.#popups.has(markerId);
+  }
+
+  setRouteLines(lines: readonly RouteLineSpec[]): void {
+    this.#lines = lines;
+    this.#setData(ROUTE_SOURCE, this.#routeData());
+  }
+
+  setOwnPosition(position: OwnPosition | undefined): void {
+    this.#own = position;
+    this.#setData(OWN_SOURCE, this.#ownData());
+  }
+
+  setOwnPositionLayer(on: boolean): void {
+    this.#ownLayer = on;
+    this.#setData(OWN_SOURCE, this.#ownData());
+  }
+
+  setLook(look: MapLook): void {
+    if (look === this.#look) return;
+    this.#look = look;
+    const generation = ++this.#lookGeneration;
+    loadStyleText(look).then(
+      (text) => {
+        if (this.#removed || generation !== this.#lookGeneration) return;
+        this.#map.setStyle(this.compose(prepareStyleDocument(text, this.#data)));
+      },
+      (e: unknown) => logger.warn('map look not applied', e),
+    );
+  }
+
+  setMapStyle(style: string): Promise<void> {
+    const look = lookOfStyleText(style);
+    if (look === this.#look || this.#removed) return Promise.resolve();
+    this.#look = look;
+    const generation = ++this.#lookGeneration;
+    const text = look === 'light' ? loadStyleText('light') : Promise.resolve(style);
+    return text.then((t) => {
+      if (this.#removed || generation !== this.#lookGeneration) return;
+      this.#map.setStyle(this.compose(prepareStyleDocument(t, this.#data)));
+    });
+  }
+
+  setGestures(gestures: MapGestures): void {
+    if (this.#removed) return;
+    const m = this.#map;
+    const toggle = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
+    toggle(m.dragPan, gestures.scroll);
+    toggle(m.keyboard, gestures.scroll);
+    toggle(m.scrollZoom, gestures.zoom);
+    toggle(m.doubleClickZoom, gestures.zoom);
+    toggle(m.boxZoom, gestures.zoom);
+    toggle(m.touchZoomRotate, gestures.zoom || gestures.rotate);
+    if (gestures.rotate) m.touchZoomRotate.enableRotation();
+    else m.touchZoomRotate.disableRotation();
+    toggle(m.dragRotate, gestures.rotate || gestures.tilt);
+    toggle(m.touchPitch, gestures.tilt);
+  }
+
+  setCompass(shown: boolean): void {
+    if (this.#removed) return;
+    if (shown && !this.#compass) {
+      this.#compass = new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true });
+      this.#map.addControl(this.#compass, 'top-left');
+    } else if (!shown && this.#compass) {
+      this.#map.removeControl(this.#compass);
+      this.#compass = undefined;
+    }
+  }
+
+  remove(): void {
+    if (this.#removed) return;
+    this.#removed = true;
+    for (const popup of this.#popups.values()) popup.remove();
+    this.#popups.clear();
+    this.#tapListeners.clear();
+    liveMaps?.delete(this.#map);
+    this.#map.remove();
+  }
+}
+
+/** Makes a MapLibre map in the element; resolves once its first style has loaded. */
+export async function createMapLibreMap(
+  container: HTMLElement,
+  options: MapOptions,
+  signal?: AbortSignal,
+  data: MapDataSettings = configuredMapData,
+): Promise<MapHandle> {
+  const look = options.look ?? 'light';
+  const base = prepareStyleDocument(await loadStyleText(look), data);
+  if (signal?.aborted) throw new DOMException('map abandoned', 'AbortError');
+  const camera = options.initialCamera;
+  const target = isKnownPosition(camera.target.lat, camera.target.lng) ? latLng(camera.target.lat, camera.target.lng) : { lat: 0, lng: 0 };
+  const map = new MapLibre({
+    container,
+    style: composeStyle(base, emptyCollection(), emptyCollection(), emptyCollection()),
+    center: [target.lng, target.lat],
+    zoom: Math.max(0, mapLibreZoom(camera.zoom)),
+    bearing: camera.bearing,
+    pitch: camera.tilt,
+    attributionControl: false,
+    pitchWithRotate: options.gestures.tilt ?? allGestures.tilt,
+  });
+  map.on('error', (e) => logger.warn('map', e.error));
+  const handle = new MapLibreMap(map, options, look, data);
+  // A map given up before its first style loaded is removed at once.
+  await new Promise<void>((resolve, reject) => {
+    const abandon = () => {
+      handle.remove();
+      reject(new DOMException('map abandoned', 'AbortError'));
+    };
+    if (signal?.aborted) return abandon();
+    signal?.addEventListener('abort', abandon, { once: true });
+    map.once('load', () => {
+      signal?.removeEventListener('abort', abandon);
+      resolve();
+    });
+  });
+  return handle;
+}
