@@ -1,5 +1,5 @@
 // The app root: the app-wide objects, the languages, the frame of every page
-// and the root navigator with its route table, starting at "splash".
+// and the root navigator (`services.rootStack`) with its route table.
 
 import { IonApp } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -7,31 +7,12 @@ import { useEffect } from 'react';
 import type { AppServices } from './app_services';
 import { AppServicesProvider } from './app_services_context';
 import { connectBackButton, CapacitorBackButton, type BackButton } from './platform/back_button';
-import { RootRoutes } from './classes/route_table';
 import { TranslationsProvider } from './localizations/translations_context';
 import { reportToolkitError } from './sentry_setup';
-import type { AppStack } from './widgets/navigator_context';
 import { registerRoutes } from './pages/routes';
-import { createRootStack, RootStackView, type EntryErrorHandler } from './widgets/root_stack_view';
-import { SnackBarQueue } from './widgets/snack_bar_queue';
+import { RootStackView, type EntryErrorHandler } from './widgets/root_stack_view';
+import { useScreenState } from './widgets/screen_kit';
 import './app_root.css';
-
-let rootStack: AppStack | undefined;
-let snackBars: SnackBarQueue | undefined;
-
-/** The root navigator, made at first use with "splash" as its first route. */
-export function navigatorKey(): AppStack {
-  if (rootStack === undefined) {
-    rootStack = createRootStack();
-    rootStack.push(RootRoutes.splash);
-  }
-  return rootStack;
-}
-
-function appSnackBars(): SnackBarQueue {
-  snackBars ??= new SnackBarQueue();
-  return snackBars;
-}
 
 registerRoutes();
 
@@ -57,26 +38,28 @@ export class BrowserBackButton implements BackButton {
 const onEntryError: EntryErrorHandler = (error, componentStack) => reportToolkitError(error, componentStack);
 
 export interface AppProps {
+  /** The app's objects for its whole life: disposed when the app leaves the page. */
   readonly services: AppServices;
-  readonly stack?: AppStack;
   readonly backButton?: BackButton;
 }
 
 /** The root of the screen tree. */
-export function App({ services, stack = navigatorKey(), backButton }: AppProps) {
+export function App({ services, backButton }: AppProps) {
+  const stack = services.rootStack;
   useEffect(() => {
     const button = backButton ?? (Capacitor.isNativePlatform() ? new CapacitorBackButton() : new BrowserBackButton());
     return connectBackButton(button, stack);
   }, [stack, backButton]);
 
-  useEffect(() => () => services.dispose(), [services]);
+  // Disposed once, when the app really leaves: not by StrictMode's second run of effects.
+  useScreenState(() => services);
 
   return (
     <IonApp className="app-frame">
       <AppServicesProvider services={services}>
         <TranslationsProvider>
           <div className="app-safe-area">
-            <RootStackView stack={stack} snackBars={appSnackBars()} onError={onEntryError} />
+            <RootStackView stack={stack} snackBars={services.snackBars} onError={onEntryError} />
           </div>
         </TranslationsProvider>
       </AppServicesProvider>

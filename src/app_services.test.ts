@@ -7,6 +7,11 @@ import type { Prefs } from './classes/prefs';
 import type { FcmDelegate } from './delegates/fcm_delegate';
 import type { NotificationDelegate } from './delegates/notification_delegate';
 import type { AppointmentsBloc } from './blocs/appointments_bloc';
+import type { Connectivity } from './platform/connectivity';
+import type { MorvexChannel } from './platform/morvex_channel';
+import type { UrlLauncher } from './platform/url_launcher';
+import type { AppStack } from './widgets/navigator_context';
+import type { SnackBarQueue } from './widgets/snack_bar_queue';
 import { AppServices, type AppServicesFactories } from './app_services';
 
 /** Factories of stand-ins that record their making, configuring and disposal in one log. */
@@ -30,10 +35,15 @@ function recordingFactories(log: string[], failing: string[] = []): AppServicesF
         },
       }) as unknown as FcmDelegate,
     userBloc: (prefs) => stand('userBloc', { prefs }) as unknown as UserBloc,
-    mainBloc: () => stand('mainBloc', { serverApi: undefined, userBloc: undefined, prefs: undefined }) as unknown as MainBloc,
+    mainBloc: (deps) => stand('mainBloc', deps) as unknown as MainBloc,
     appointmentsBloc: (api) =>
       stand('appointmentsBloc', { api, startAppointment: async () => undefined, postponeAppointment: async () => undefined }) as unknown as AppointmentsBloc,
     popUpQueue: () => stand('popUpQueue') as unknown as PopUpQueue,
+    urlLauncher: () => stand('urlLauncher') as unknown as UrlLauncher,
+    connectivity: () => stand('connectivity') as unknown as Connectivity,
+    nativeChannel: () => stand('nativeChannel') as unknown as MorvexChannel,
+    rootStack: () => stand('rootStack') as unknown as AppStack,
+    snackBars: () => stand('snackBars') as unknown as SnackBarQueue,
   };
 }
 
@@ -55,14 +65,15 @@ describe('the app-wide objects', () => {
     expect(services.notificationDelegate).toBe(notifications);
   });
 
-  it('reading the main state first makes the user state too and hands it the server API, the user state and the settings store', () => {
+  it('reading the main state first makes what it is made with, and hands it the server API, the user state, the settings store and the native channel', () => {
     const log: string[] = [];
     const services = new AppServices(notifications, prefs, recordingFactories(log));
     const main = services.mainBloc;
-    expect(log).toEqual(['make mainBloc', 'make serverApi', 'make userBloc']);
+    expect(log).toEqual(['make serverApi', 'make userBloc', 'make nativeChannel', 'make mainBloc']);
     expect(main.serverApi).toBe(services.serverApi);
     expect(main.userBloc).toBe(services.userBloc);
     expect(main.prefs).toBe(prefs);
+    expect((main as unknown as { nativeChannel: MorvexChannel }).nativeChannel).toBe(services.nativeChannel);
     expect((services.userBloc as unknown as { prefs: Prefs }).prefs).toBe(prefs);
   });
 
@@ -90,5 +101,16 @@ describe('the app-wide objects', () => {
     // The main state goes before the server API and the user state it uses.
     expect(log).toEqual(['dispose popUpQueue', 'dispose mainBloc', 'dispose userBloc', 'dispose serverApi']);
     expect(() => services.fcmDelegate).toThrow(/after the app was disposed/);
+  });
+
+  it('makes each port and the frame at its first read, once, and never disposes them', () => {
+    const log: string[] = [];
+    const services = new AppServices(notifications, prefs, recordingFactories(log));
+    const ports = ['urlLauncher', 'connectivity', 'nativeChannel', 'rootStack', 'snackBars'] as const;
+    for (const name of ports) expect(services[name]).toBe(services[name]);
+    expect(log).toEqual(ports.map((name) => `make ${name}`));
+    log.length = 0;
+    services.dispose();
+    expect(log).toEqual([]);
   });
 });

@@ -4,6 +4,11 @@
 // settings store. Six are made by their first reader and disposed with the
 // app; the notification delegate and the settings store are made before
 // the app runs, handed in, and live as long as the process.
+//
+// Beside them, the app's ports and its frame, also made at their first
+// read and never anywhere else, so that a test can hand in its own: the
+// URL launcher, the connectivity service, the app's own native channel,
+// the root navigator (starting at "splash") and the snack-bar queue.
 
 import type { SettingsStore } from './platform/settings_store';
 import { HttpClient } from './apis/http_client';
@@ -20,16 +25,38 @@ import { logger } from './logger';
 import { appInfo } from './platform/app_info';
 import { FetchTransport } from './platform/http_transport';
 import type { PushPort } from './platform/push';
+import { CapacitorConnectivity, type Connectivity } from './platform/connectivity';
+import { capacitorPlatform, MorvexChannel, MorvexDriver } from './platform/morvex_channel';
+import { CapacitorUrlLauncher, type UrlLauncher } from './platform/url_launcher';
+import { EnvConfig } from './env_config';
+import { RootRoutes } from './classes/route_table';
+import type { AppStack } from './widgets/navigator_context';
+import { SnackBarQueue } from './widgets/snack_bar_queue';
+
+/** What the main state is made with. */
+export interface MainBlocDeps {
+  readonly serverApi: ServerApi;
+  readonly userBloc: UserBloc;
+  readonly prefs: Prefs;
+  /** Wakes the screen for trip offers. */
+  readonly nativeChannel: MorvexChannel;
+}
 
 /** How each object that is made at its first read is made; the app's own by default. */
 export interface AppServicesFactories {
   serverApi(): ServerApi;
   fcmDelegate(): FcmDelegate;
   userBloc(prefs: Prefs): UserBloc;
-  /** Made without arguments; the services then give it its three dependencies. */
-  mainBloc(): MainBloc;
+  /** Made with the server API, the user state, the settings store and the native channel. */
+  mainBloc(deps: MainBlocDeps): MainBloc;
   appointmentsBloc(serverApi: ServerApi): AppointmentsBloc;
   popUpQueue(): PopUpQueue;
+  urlLauncher(): UrlLauncher;
+  connectivity(): Connectivity;
+  nativeChannel(): MorvexChannel;
+  /** The root navigator with its first route already on it. */
+  rootStack(): AppStack;
+  snackBars(): SnackBarQueue;
 }
 
 /** The server API of the app: a fresh HTTP client, then the version header added as its interceptor. */
@@ -42,20 +69,33 @@ export function makeServerApi(): ServerApi {
 /**
  * The app's own factories. `rideStore` is the settings store the assigned
  * ride is saved in (the same store the settings live in), so that a ride
- * survives a restart.
+ * survives a restart; `makeRootStack` makes an empty root navigator that
+ * knows the route table.
  */
-export function defaultFactories(push: () => PushPort, rideStore: SettingsStore): AppServicesFactories {
+export function defaultFactories(push: () => PushPort, rideStore: SettingsStore, makeRootStack: () => AppStack): AppServicesFactories {
   return {
     serverApi: makeServerApi,
     fcmDelegate: () => new FcmDelegate(push(), appInfo.platform === 'android'),
     userBloc: (prefs) => new UserBloc(prefs),
-    mainBloc: () => new MainBloc({ rideStore }),
+    mainBloc: ({ serverApi, userBloc, prefs, nativeChannel }) => new MainBloc({ serverApi, userBloc, prefs, rideStore, screen: nativeChannel }),
     appointmentsBloc: (serverApi) => new AppointmentsBloc(serverApi),
     popUpQueue: () => new PopUpQueue(),
+    urlLauncher: () => new CapacitorUrlLauncher(),
+    connectivity: () => new CapacitorConnectivity(),
+    nativeChannel: () => new MorvexChannel(MorvexDriver, { platform: capacitorPlatform, backendBaseUrl: EnvConfig.morvexBaseUrl }),
+    rootStack: () => {
+      const stack = makeRootStack();
+      stack.push(RootRoutes.splash);
+      return stack;
+    },
+    snackBars: () => new SnackBarQueue(),
   };
 }
 
 type Made = 'serverApi' | 'fcmDelegate' | 'userBloc' | 'mainBloc' | 'appointmentsBloc' | 'popUpQueue';
+
+/** Made at the first read, kept for the app's life, nothing to dispose. */
+type Port = 'urlLauncher' | 'connectivity' | 'nativeChannel' | 'rootStack' | 'snackBars';
 
 export class AppServices {
   readonly notificationDelegate: NotificationDelegate;
@@ -67,6 +107,7 @@ export class AppServices {
   #mainBloc: MainBloc | undefined;
   #appointmentsBloc: AppointmentsBloc | undefined;
   #popUpQueue: PopUpQueue | undefined;
+  readonly #ports = new Map<Port, unknown>();
   /** The objects made so far, in the order they were made. */
   readonly #made: Made[] = [];
   #disposed = false;
@@ -108,15 +149,12 @@ export class AppServices {
     return this.#userBloc;
   }
 
-  /** Made at its first read, then given the server API, the user state and the settings store. */
+  /** Made at its first read with the server API, the user state, the settings store and the native channel (made first). */
   get mainBloc(): MainBloc {
     if (this.#mainBloc === undefined) {
       this.#check('mainBloc');
-      const bloc = this.#factories.mainBloc();
-      this.#mainBloc = bloc;
-      bloc.serverApi = this.serverApi;
-      bloc.userBloc = this.userBloc;
-      bloc.prefs = this.prefs;
+      const deps: MainBlocDeps = { serverApi: this.serverApi, userBloc: this.userBloc, prefs: this.prefs, nativeChannel: this.nativeChannel };
+      this.#mainBloc = this.#factories.mainBloc(deps);
       // Counted after its dependencies, so that it is disposed before them.
       this.#made.push('mainBloc');
     }
@@ -139,6 +177,36 @@ export class AppServices {
       this.#made.push('popUpQueue');
     }
     return this.#popUpQueue;
+  }
+
+  /** Opens web pages and the dialler. */
+  get urlLauncher(): UrlLauncher {
+    return this.#port('urlLauncher');
+  }
+
+  /** The device's connectivity service. */
+  get connectivity(): Connectivity {
+    return this.#port('connectivity');
+  }
+
+  /** The app's own native channel (downloads, the storage permission, the notification settings, waking the screen). */
+  get nativeChannel(): MorvexChannel {
+    return this.#port('nativeChannel');
+  }
+
+  /** The root navigator. */
+  get rootStack(): AppStack {
+    return this.#port('rootStack');
+  }
+
+  /** The app's snack-bar queue. */
+  get snackBars(): SnackBarQueue {
+    return this.#port('snackBars');
+  }
+
+  #port<P extends Port>(name: P): ReturnType<AppServicesFactories[P]> {
+    if (!this.#ports.has(name)) this.#ports.set(name, this.#factories[name]());
+    return this.#ports.get(name) as ReturnType<AppServicesFactories[P]>;
   }
 
   /** Which of the six have been made, in the order they were made. */

@@ -8,6 +8,11 @@ export function AppServicesProvider({ services, children }: { readonly services:
   return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
 }
 
+/** The app-wide objects when a provider is above, else absent (elements that also draw outside the app). */
+export function useAppServicesIfAny(): AppServices | undefined {
+  return useContext(AppServicesContext);
+}
+
 /** The app-wide objects; each is made when first read from them. */
 export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);

@@ -5,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServices, defaultFactories } from './app_services';
 import { App } from './app_root';
@@ -18,6 +19,7 @@ import { CapacitorPushPort, WebPushPort, type PushPort } from './platform/push';
 import { CapacitorSecureStore } from './platform/secure_store';
 import { CapacitorSettingsStore } from './platform/settings_store';
 import { WebSecureStore } from './platform/web_secure_store';
+import { createRootStack } from './widgets/root_stack_view';
 import { installErrorHooks, makeErrorHooks, phoneCrashContextPorts, reportUncaughtError, setUpSentry, startCrashReportClient } from './sentry_setup';
 
 /** The catch-all: every error that escapes the app's code is reported, and the app goes on. */
@@ -32,7 +34,7 @@ function installCatchAll(): void {
   });
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<AppServices> {
   installCatchAll();
   const isNative = Capacitor.isNativePlatform();
 
@@ -66,15 +68,20 @@ async function main(): Promise<void> {
   const services = new AppServices(
     notificationDelegate,
     prefs,
-    defaultFactories(() => push, settingsStore),
+    defaultFactories(() => push, settingsStore, createRootStack),
   );
   const root = document.getElementById('root');
   if (root === null) throw new Error('the page has no root element');
-  createRoot(root).render(<App services={services} />);
+  // Development builds draw under StrictMode, so that a screen that starts twice or leaks shows up early.
+  const app = <App services={services} />;
+  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  return services;
 }
 
-// 9. The whole start runs under the catch-all.
-main().catch((e: unknown) => {
+/** The running app's objects, once it has started (test pages reach its root navigator through it). */
+export const appStarted: Promise<AppServices | undefined> = main().catch((e: unknown) => {
+  // 9. The whole start runs under the catch-all.
   logger.error('the app could not start', e);
   reportUncaughtError(e);
+  return undefined;
 });

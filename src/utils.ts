@@ -1,12 +1,9 @@
 // Shared helpers of the app.
-import { EnvConfig } from './env_config';
 import { ListExtension } from './extensions';
 import { MapMode } from './enums/map_mode';
 import type { LatLng, LatLngBounds } from './models/lat_lng';
-import { MorvexChannel, MorvexDriver, capacitorPlatform } from './platform/morvex_channel';
+import type { MorvexChannel } from './platform/morvex_channel';
 import { decodePolylineAndGetBounds, decodeRoute, getBoundsFromPoints, zza, zzb, type DecodedRoute } from './polyline_worker';
-
-let localChannel: MorvexChannel | undefined;
 
 /** Standard Base64 (with padding) of bytes. */
 export function base64OfBytes(bytes: Uint8Array): string {
@@ -26,39 +23,35 @@ export const Utils = {
     return `Basic ${base64OfBytes(new TextEncoder().encode(text))}`;
   },
 
-  /** The app's own native channel "velnor/morvexdriver", made at its first use and kept for the process. */
-  get localChannel(): MorvexChannel {
-    localChannel ??= new MorvexChannel(MorvexDriver, { platform: capacitorPlatform, backendBaseUrl: EnvConfig.morvexBaseUrl });
-    return localChannel;
-  },
+  // The native channel's operations take the app's channel (`AppServices.nativeChannel`).
 
   /**
    * Downloads a backend file with the driver's authorization: true when it was
    * stored. Only addresses on the backend's origin are downloaded (a path is
    * resolved against the base URL); the file name is reduced to a safe leaf.
    */
-  downloadFile(auth: string, url: string, fileName: string): Promise<boolean | undefined> {
-    return Utils.localChannel.downloadFile(auth, url, fileName);
+  downloadFile(channel: MorvexChannel, auth: string, url: string, fileName: string): Promise<boolean | undefined> {
+    return channel.downloadFile(auth, url, fileName);
   },
 
   /** Asks for the permission to write to shared storage: true when granted. */
-  requestWriteExternalStoragePermission(): Promise<boolean | undefined> {
-    return Utils.localChannel.requestWriteExternalStoragePermission();
+  requestWriteExternalStoragePermission(channel: MorvexChannel): Promise<boolean | undefined> {
+    return channel.requestWriteExternalStoragePermission();
   },
 
   /** Opens the system's notification settings of the app; not awaited. */
-  openNotificationsSettings(): void {
-    Utils.localChannel.openNotificationsSettings();
+  openNotificationsSettings(channel: MorvexChannel): void {
+    channel.openNotificationsSettings();
   },
 
   /** Android only: wakes the screen and brings the app to the front; not awaited. */
-  bringToForeground(): void {
-    Utils.localChannel.bringToForeground();
+  bringToForeground(channel: MorvexChannel): void {
+    channel.bringToForeground();
   },
 
   /** Android only: undoes `bringToForeground` once no offer waits; not awaited. */
-  tryCloseScreen(): void {
-    Utils.localChannel.tryCloseScreen();
+  tryCloseScreen(channel: MorvexChannel): void {
+    channel.tryCloseScreen();
   },
 
   /** Decodes a route polyline on a background worker of its own. */

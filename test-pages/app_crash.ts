@@ -3,15 +3,14 @@
 // and a promise rejected with nobody waiting.
 
 import { createElement } from 'react';
-import '../src/main';
-import { navigatorKey } from '../src/app_root';
+import { appStarted } from '../src/main';
 
 function BrokenScreen(): never {
   throw new Error('this screen cannot draw');
 }
 
 const faults: [string, () => void][] = [
-  ['Open a broken screen', () => void navigatorKey().push('broken', { builder: () => createElement(BrokenScreen) })],
+  ['Open a broken screen', () => void appStarted.then((services) => services?.rootStack.push('broken', { builder: () => createElement(BrokenScreen) }))],
   [
     'Throw in a timer',
     () =>

@@ -115,15 +115,15 @@ function sameZoneLists(a: readonly TaxiZone[] | undefined, b: readonly TaxiZone[
 }
 
 export interface MainBlocOptions {
-  serverApi?: MainBlocServerApi;
-  userBloc?: UserBloc;
-  prefs?: Prefs;
+  serverApi: MainBlocServerApi;
+  userBloc: UserBloc;
+  prefs: Prefs;
   clock?: Clock;
   /** Makes the audio players (the info player at once); web players by default. */
   audioPlayers?: AudioPlayerFactory;
   /** Where errors of work that nobody waits for go; the app's catch-all handler by default. */
   reportError?: (error: unknown) => void;
-  /** Wakes the screen for trip offers; the app's own native channel by default. */
+  /** Wakes the screen for trip offers (the app's own native channel); nothing by default. */
   screen?: ScreenWaker;
   /** Where an assigned ride is saved. */
   rideStore?: SettingsStore;
@@ -143,14 +143,10 @@ export interface MainBlocOptions {
  * changed in place, then published again and saved.
  */
 export class MainBloc {
-  serverApi: MainBlocServerApi | undefined;
-  userBloc: UserBloc | undefined;
-  /** Plays the offer sound while offers wait. */
-  claimTripPlayer: AudioPlayer | undefined;
-  /** Plays the ride-assignment sound. */
-  tripPlayer: AudioPlayer | undefined;
+  readonly serverApi: MainBlocServerApi;
+  readonly userBloc: UserBloc;
   readonly infoPlayer: AudioPlayer;
-  prefs: Prefs | undefined;
+  readonly prefs: Prefs;
   tokenRefreshSubscription: Subscription | undefined;
   fcmEventsSubscription: Subscription | undefined;
   userSubscription: Subscription | undefined;
@@ -159,8 +155,6 @@ export class MainBloc {
   currentZoneId: number | undefined;
   /** When the current status began: the base of the status clock. */
   statusSince: DateTime | undefined;
-  /** The waiting trip offers, the first one on screen. */
-  readonly runningTripRequests = new ValueObserver<readonly TripRequest[]>([]);
   /** True while a sign-out runs: position reports, offers and rides wait for nobody then. */
   signingOut = false;
   /** Written by the main screen: false while the app is paused. */
@@ -186,7 +180,7 @@ export class MainBloc {
   /** Where the assigned ride is saved (the ride screen saves its phases there too). */
   readonly rideStore: SettingsStore | undefined;
 
-  constructor(options: MainBlocOptions = {}) {
+  constructor(options: MainBlocOptions) {
     this.clock = options.clock ?? systemClock;
     this.audioPlayers = options.audioPlayers ?? webAudioPlayerFactory;
     this.reportError = options.reportError ?? reportToCatchAll;
@@ -197,6 +191,21 @@ export class MainBloc {
     this.prefs = options.prefs;
     this.rideStore = options.rideStore;
     this.pushEvents = new PushEvents(this, { screen: options.screen, rideStore: options.rideStore });
+  }
+
+  /** The waiting trip offers, the first one on screen (kept by the offer queue). */
+  get runningTripRequests(): ValueObserver<readonly TripRequest[]> {
+    return this.pushEvents.offers.runningTripRequests;
+  }
+
+  /** Plays the offer sound while offers wait. */
+  get claimTripPlayer(): AudioPlayer | undefined {
+    return this.pushEvents.offers.claimTripPlayer;
+  }
+
+  /** Plays the ride-assignment sound. */
+  get tripPlayer(): AudioPlayer | undefined {
+    return this.pushEvents.tripPlayer;
   }
 
   // ---- streams for the screens ----
@@ -259,11 +268,8 @@ export class MainBloc {
    * uploads the current push token.
    */
   async init(userStream: Observable<User>, fcm: FcmEventSource): Promise<void> {
-    const api = this.serverApi;
-    if (api) {
-      this.failedRequestInterceptor.enable();
-      api.addInterceptor(this.failedRequestInterceptor);
-    }
+    this.failedRequestInterceptor.enable();
+    this.serverApi.addInterceptor(this.failedRequestInterceptor);
     if (!this.user) this.user = await firstValueFrom(userStream);
     this.fcmEventsSubscription ??= fcm.events.subscribe((event) => this.handleFcmEvent(event));
     this.tokenRefreshSubscription ??= fcm.onTokenRefresh.subscribe((token) => this.background(this.sendFcmToken(token)));
@@ -284,7 +290,7 @@ export class MainBloc {
     safeAdd(this.statusTimeSubject, '-');
     safeAdd(this.claimableZonesSubject, []);
     this.failedRequestInterceptor.disable();
-    this.serverApi?.removeInterceptor(this.failedRequestInterceptor);
+    this.serverApi.removeInterceptor(this.failedRequestInterceptor);
     this.statusTimer?.cancel();
     this.statusSince = undefined;
     this.statusTimer = undefined;
@@ -327,7 +333,7 @@ export class MainBloc {
     try {
       const target = options.status ?? nextStatus(this.user?.status);
       const api = this.serverApi;
-      if (target === undefined || api === undefined) return undefined;
+      if (target === undefined) return undefined;
       const token = this.authorization;
       const result = await new RequestWithRetry(() => api.changeStatus(token, target), {
         errorTypes: [HttpException, SocketException, ClientException],
@@ -409,7 +415,6 @@ export class MainBloc {
   async fetchZones(): Promise<void> {
     if (this.zonesSubject.value.isFetching) return;
     const api = this.serverApi;
-    if (!api) return;
     safeAdd(this.zonesSubject, new DataFetching<readonly TaxiZone[]>(true));
     let zones: readonly TaxiZone[] | undefined;
     try {
@@ -425,7 +430,6 @@ export class MainBloc {
   /** Loads the drop-off regions; a failure keeps the last list. */
   async fetchClaimableZones(): Promise<void> {
     const api = this.serverApi;
-    if (!api) return;
     const token = this.authorization;
     const result = await new RequestWithRetry(() => api.fetchClaimableZones(token), { clock: this.clock }).future;
     if (result.data !== undefined) safeAdd(this.claimableZonesSubject, result.data);
@@ -434,7 +438,6 @@ export class MainBloc {
   /** Takes (true) or gives up (false) the region's wildcard; the driver holds it when the reply names the driver. */
   async changeWildcard(take: boolean): Promise<void> {
     const api = this.serverApi;
-    if (!api) return;
     const result = await api.setWildcard(this.authorization, take);
     if (result.data === undefined) return;
     const user = this.user;
@@ -463,7 +466,6 @@ export class MainBloc {
 
   private async restoreZone(): Promise<ZoneRestoreItem> {
     const api = this.serverApi;
-    if (!api) return ZoneRestoreState.failed;
     const result = await api.changeStatus(this.authorization, Status.transit);
     let zoneId: number | undefined;
     let restoreZoneId: number | undefined;
@@ -494,7 +496,6 @@ export class MainBloc {
   /** Whether the current call is an info call (the backend answers 0); false when it cannot tell. */
   async isInfoCall(): Promise<boolean> {
     const api = this.serverApi;
-    if (!api) return false;
     const result = await api.isInfoCall(this.authorization);
     return result.data !== undefined && result.data === 0;
   }
@@ -503,7 +504,6 @@ export class MainBloc {
   async getFriendList(): Promise<void> {
     if (this.friendList.value.size > 0) return;
     const api = this.serverApi;
-    if (!api) return;
     const result = await api.getFriendList(this.authorization);
     if (result.data !== undefined) this.friendList.value = result.data.driverNames;
   }
@@ -529,6 +529,11 @@ export class MainBloc {
    */
   handleFcmEvent(event: FcmEvent): void {
     this.pushEvents.handleFcmEvent(event);
+  }
+
+  /** Shows a new place in the zone's queue. */
+  updateQueuePlace(place: DriverQueueInfo): void {
+    safeAdd(this.queuePositionSubject, place);
   }
 
   /** Publishes an item on the action stream. */
@@ -557,7 +562,7 @@ export class MainBloc {
    */
   async newDriverLocation(fix: PositionFix): Promise<void> {
     const api = this.serverApi;
-    if (this.signingOut || !this.user || !api) return;
+    if (this.signingOut || !this.user) return;
     const { lat, lng } = fix;
     if (lat === undefined || lng === undefined) return;
     const result = await api.sendLocation(this.authorization, lat, lng, fix.speed ?? 0);
@@ -594,7 +599,6 @@ export class MainBloc {
   /** Tells the backend the app is alive: whether any answer came. */
   async sendKeepAlive(): Promise<boolean> {
     const api = this.serverApi;
-    if (!api) return false;
     return api.sendKeepAlive(this.authorization);
   }
 
@@ -605,7 +609,7 @@ export class MainBloc {
    */
   async sendFcmToken(token: string): Promise<void> {
     const api = this.serverApi;
-    if (!this.user || !api) return;
+    if (!this.user) return;
     const authorization = this.authorization;
     await new RequestWithRetry(() => api.sendFcmToken(authorization, token), {
       errorTypes: [SocketException, HttpException],
@@ -614,7 +618,6 @@ export class MainBloc {
     }).future;
   }
 
-  /** Raises the panic alert, repeated after socket failures up to 10 times, 500 ms apart. */
   /**
    * Sends the panic alert, repeated after socket failures. Answers whether
    * the backend took it, so that a lost alert is never silent: a failure
@@ -622,7 +625,6 @@ export class MainBloc {
    */
   async inPanic(): Promise<boolean> {
     const api = this.serverApi;
-    if (!api) return false;
     const token = this.authorization;
     const result = await new RequestWithRetry(() => api.inPanic(token), { maxRetries: 10, shouldUpdateNextRetry: false, clock: this.clock }).future;
     if (result.data !== undefined) return true;
@@ -645,7 +647,7 @@ export class MainBloc {
     this.clearRunningTripRequests();
     user.status = Status.offline;
     user.isLogged = false;
-    await this.prefs?.saveUser(user);
+    await this.prefs.saveUser(user);
     this.addAfterHandleFcm(event);
   }
 
@@ -676,7 +678,6 @@ export class MainBloc {
   private async runSignOut(reason: string): Promise<SignOutItem> {
     const api = this.serverApi;
     const user = this.user;
-    if (!api) return undefined;
     const token = this.authorization;
     const result = await new RequestWithRetry(() => api.changeStatus(token, Status.offline, { reason }), {
       errorTypes: [SocketException],
@@ -689,7 +690,7 @@ export class MainBloc {
       if (!user) return undefined;
       user.status = Status.offline;
       user.isLogged = false;
-      if (this.prefs) await this.prefs.saveUser(user);
+      await this.prefs.saveUser(user);
       return user;
     }
     if (result.statusCode === 400 && code === 9) return INVALID_STATUS;
@@ -705,8 +706,8 @@ export class MainBloc {
 
   /** Publishes the shared user again through the user state and saves it (not awaited). */
   private publishAndSave(user: User): void {
-    if (this.userBloc) this.userBloc.user = user;
-    if (this.prefs) this.background(this.prefs.saveUser(user));
+    this.userBloc.user = user;
+    this.background(this.prefs.saveUser(user));
   }
 
   /** Work nobody waits for: its failure goes to the error reporter. */

@@ -2,10 +2,10 @@
 // the left edge slides a back indicator in; released far enough or fast
 // enough, it goes back.
 
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Clock } from '../platform/clock';
-import { BACK_STRIP_WIDTH, BackActionState, EdgeDragRecognizer, indicatorOffset, type BackActionSnapshot } from './back_action_state';
-import { useElementHolder, useHolderSnapshot } from './element_state_hooks';
+import { BACK_STRIP_WIDTH, BackActionState, EdgeDragRecognizer, indicatorOffset } from './back_action_state';
+import { useScreenState, useStream } from './screen_kit';
 import './shared_elements.css';
 
 export interface BackActionProps {
@@ -13,8 +13,6 @@ export interface BackActionProps {
   readonly children?: ReactNode;
   readonly clock?: Clock;
 }
-
-const atRest: BackActionSnapshot = Object.freeze({ showIndicator: false, animation: 0 });
 
 /** Stops the click that a browser sends after a drag's release, so the drag does not also tap the content. */
 function swallowNextClick(element: HTMLElement): void {
@@ -33,12 +31,9 @@ export function BackAction({ onBack, children, clock }: BackActionProps) {
     onBackRef.current = onBack;
   }, [onBack]);
 
-  const state = useElementHolder(() => new BackActionState(() => onBackRef.current(), clock));
-  const snapshot = useHolderSnapshot(state, atRest);
-  const recognizer = useRef<EdgeDragRecognizer | undefined>(undefined);
-  useEffect(() => {
-    recognizer.current = state === undefined ? undefined : new EdgeDragRecognizer(state);
-  }, [state]);
+  const state = useScreenState(() => new BackActionState(() => onBackRef.current(), clock));
+  const snapshot = useStream(state);
+  const [recognizer] = useState(() => new EdgeDragRecognizer(state));
 
   const local = (event: ReactPointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -51,11 +46,10 @@ export function BackAction({ onBack, children, clock }: BackActionProps) {
       onPointerDownCapture={(event) => {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         const { x, y } = local(event);
-        recognizer.current?.pointerDown(event.pointerId, x, y, event.timeStamp);
+        recognizer.pointerDown(event.pointerId, x, y, event.timeStamp);
       }}
       onPointerMoveCapture={(event) => {
-        const r = recognizer.current;
-        if (r === undefined) return;
+        const r = recognizer;
         const wasDragging = r.dragging;
         const { x, y } = local(event);
         if (!r.pointerMove(event.pointerId, x, y, event.timeStamp)) return;
@@ -66,12 +60,12 @@ export function BackAction({ onBack, children, clock }: BackActionProps) {
         event.preventDefault();
       }}
       onPointerUpCapture={(event) => {
-        if (recognizer.current?.pointerUp(event.pointerId, event.timeStamp)) {
+        if (recognizer.pointerUp(event.pointerId, event.timeStamp)) {
           event.stopPropagation();
           swallowNextClick(event.currentTarget);
         }
       }}
-      onPointerCancelCapture={(event) => recognizer.current?.pointerCancel(event.pointerId)}
+      onPointerCancelCapture={(event) => recognizer.pointerCancel(event.pointerId)}
     >
       <div className="se-back-strip" style={{ width: BACK_STRIP_WIDTH }} aria-hidden="true" />
       <div className="se-back-child">{children}</div>

@@ -6,7 +6,9 @@ import { useEffect, useState } from 'react';
 import type { Linphone } from '../linphone_plugin/linphone';
 import { Translations, TranslationsEnglish, languageOf } from '../localizations/translations';
 import { logger } from '../logger';
-import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import type { AppServices } from '../app_services';
+import { useAppServicesIfAny } from '../app_services_context';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { CallSourceChoice } from './call_source_selection_actions';
 import { useCloseOwnEntry } from './dialog_options_picker';
 import './shared_elements.css';
@@ -16,13 +18,17 @@ export interface CallSourceSelectionProps {
   readonly linphone: Linphone;
   /** The number or SIP address to call. */
   readonly phone: string;
-  /** Opens the dialler; the platform's launcher unless given. */
+  /** Opens the dialler; the app's URL launcher unless given. */
   readonly launcher?: UrlLauncher;
   /** Closes the sheet; unless given, the route entry that draws it is closed. */
   readonly onClose?: () => void;
 }
 
-let processLauncher: UrlLauncher | undefined;
+function launcherOf(launcher: UrlLauncher | undefined, services: AppServices | undefined): UrlLauncher {
+  const found = launcher ?? services?.urlLauncher;
+  if (found === undefined) throw new Error('the call-source sheet has no URL launcher');
+  return found;
+}
 
 function SipDialPadIcon() {
   const keys: [number, number][] = [];
@@ -50,6 +56,7 @@ function TelephoneIcon() {
 }
 
 export function CallSourceSelection({ linphone, phone, launcher, onClose }: CallSourceSelectionProps) {
+  const services = useAppServicesIfAny();
   const closeEntry = useCloseOwnEntry();
   const close = onClose ?? closeEntry;
   const [choice] = useState(
@@ -58,7 +65,7 @@ export function CallSourceSelection({ linphone, phone, launcher, onClose }: Call
         linphone,
         phone,
         close,
-        urlLauncher: launcher ?? (processLauncher ??= new CapacitorUrlLauncher()),
+        urlLauncher: launcherOf(launcher, services),
       }),
   );
   useEffect(() => choice.setClose(close));

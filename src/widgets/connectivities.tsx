@@ -3,13 +3,14 @@
 // when they are back. A tap on the location banner opens the settings.
 
 import { useEffect, useRef } from 'react';
+import { useAppServicesIfAny } from '../app_services_context';
 import type { LocationPlugin } from '../location_plugin/location_plugin';
 import { languageOf } from '../localizations/translations';
 import { useTranslations } from '../localizations/translations_context';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
-import { ConnectivitiesState, type ConnectivitiesSnapshot } from './connectivities_state';
-import { useElementHolder, useHolderSnapshot } from './element_state_hooks';
+import { ConnectivitiesState } from './connectivities_state';
+import { useScreenState, useStream } from './screen_kit';
 import './shared_elements.css';
 
 export interface ConnectivitiesProps {
@@ -17,34 +18,33 @@ export interface ConnectivitiesProps {
   readonly onGpsTap: () => void;
   /** Plays an asset sound (the main screen passes its information-sound player). */
   readonly playSound: (assetPath: string) => Promise<void>;
-  /** The device's connectivity service unless given. */
+  /** The app's connectivity service (`AppServices.connectivity`) unless given. */
   readonly connectivity?: Connectivity;
   /** The process-wide location bridge unless given. */
   readonly locationPlugin?: LocationPlugin;
   readonly clock?: Clock;
 }
 
-const nothingYet: ConnectivitiesSnapshot = Object.freeze({ showNetworkBanner: false, network: undefined, showGpsBanner: false, gps: undefined });
-
 export function Connectivities({ onGpsTap, playSound, connectivity, locationPlugin, clock }: ConnectivitiesProps) {
   const translations = useTranslations();
+  const services = useAppServicesIfAny();
   const latest = useRef({ playSound, language: languageOf(translations) });
   useEffect(() => {
     latest.current = { playSound, language: languageOf(translations) };
   }, [playSound, translations]);
 
-  const state = useElementHolder(() => {
-    const made = new ConnectivitiesState({
+  const state = useScreenState(() => {
+    const service = connectivity ?? services?.connectivity;
+    if (service === undefined) throw new Error('the connection banners have no connectivity service');
+    return new ConnectivitiesState({
       playSound: (path) => latest.current.playSound(path),
       language: () => latest.current.language,
-      connectivity,
+      connectivity: service,
       locationPlugin,
       clock,
     });
-    made.start();
-    return made;
   });
-  const snapshot = useHolderSnapshot(state, nothingYet);
+  const snapshot = useStream(state);
 
   return (
     <div className="se-banners">

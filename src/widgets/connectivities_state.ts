@@ -7,7 +7,7 @@ import { logger } from '../logger';
 import type { LanguageCode } from '../localizations/translations';
 import { LocationPlugin } from '../location_plugin/location_plugin';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
-import { CapacitorConnectivity, type Connectivity, type ConnectivityKind } from '../platform/connectivity';
+import type { Connectivity, ConnectivityKind } from '../platform/connectivity';
 import { ValueSubject } from '../streams';
 
 /** How long a banner stays green after its connection came back. */
@@ -21,14 +21,6 @@ export function offlineNetworkSound(language: LanguageCode): string {
 /** The spoken warning for switched-off location services, by language. */
 export function offlineGpsSound(language: LanguageCode): string {
   return `assets/sounds/${language}/offline_gps_${language}.mp3`;
-}
-
-let processConnectivity: Connectivity | undefined;
-
-/** The device's connectivity service, one per process. */
-export function deviceConnectivity(): Connectivity {
-  processConnectivity ??= new CapacitorConnectivity();
-  return processConnectivity;
 }
 
 /** What the banners show. A banner's value is absent while there is nothing to say. */
@@ -46,7 +38,8 @@ export interface ConnectivitiesOptions {
   playSound: (assetPath: string) => Promise<void>;
   /** The language of the screen's translations, asked when a warning is played. */
   language: () => LanguageCode;
-  connectivity?: Connectivity;
+  /** The app's connectivity service (`AppServices.connectivity`). */
+  connectivity: Connectivity;
   locationPlugin?: LocationPlugin;
   clock?: Clock;
 }
@@ -71,7 +64,7 @@ export class ConnectivitiesState {
   readonly #pendingHides = new Set<TimerHandle>();
 
   constructor(private readonly options: ConnectivitiesOptions) {
-    this.connectivity = options.connectivity ?? deviceConnectivity();
+    this.connectivity = options.connectivity;
     this.locationPlugin = options.locationPlugin ?? new LocationPlugin();
     this.#clock = options.clock ?? systemClock;
     this.#snapshot = this.#makeSnapshot();

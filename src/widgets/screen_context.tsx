@@ -7,7 +7,7 @@ import { useContext, useMemo, useSyncExternalStore } from 'react';
 import type { Linphone } from '../linphone_plugin/linphone';
 import type { Translations } from '../localizations/translations';
 import { useTranslations } from '../localizations/translations_context';
-import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { AppProgressDialog, appProgressBackKey } from './app_progress_dialog';
 import { CallSourceSelection } from './call_source_selection';
 import { SnackBarQueueContext, useNearestStack, useRootStack, useRouteEntry, type AppRouteEntry, type AppStack } from './navigator_context';
@@ -89,8 +89,6 @@ export function showAppProgress(context: Pick<ScreenContext, 'stack'>): AppProgr
 export { telUri } from './call_source_selection_actions';
 export { CallSourceSelection } from './call_source_selection';
 
-let processLauncher: UrlLauncher | undefined;
-
 export const ContextExten = {
   /**
    * Opens the call-source sheet on the root stack as a modal sheet and
@@ -102,7 +100,8 @@ export const ContextExten = {
     phone: string,
     options: { launcher?: UrlLauncher } = {},
   ): void {
-    const launcher = options.launcher ?? (processLauncher ??= new CapacitorUrlLauncher());
+    // Without one given, the sheet uses the app's URL launcher.
+    const launcher = options.launcher;
     void context.rootStack.push('call_source_selection', {
       kind: 'sheet',
       label: context.translations.chooseCallMethod,

@@ -23,9 +23,26 @@ interface Store<T> {
   snapshot(): T;
 }
 
-function storeOf<T, I>(source: Observable<T> | ValueObserver<T>, initial: I): Store<T | I> {
+/**
+ * A plain state class that keeps one immutable snapshot of what its view
+ * draws, replaced (never changed in place) on each change, and tells its
+ * listeners of each replacement.
+ */
+export interface SnapshotSource<T> {
+  subscribe(listener: () => void): () => void;
+  readonly snapshot: T;
+}
+
+function isSnapshotSource<T>(source: object): source is SnapshotSource<T> {
+  return 'snapshot' in source && typeof (source as { subscribe?: unknown }).subscribe === 'function';
+}
+
+function storeOf<T, I>(source: Observable<T> | ValueObserver<T> | SnapshotSource<T>, initial: I): Store<T | I> {
   if (source instanceof ValueObserver) {
     return { subscribe: (listener) => source.subscribe(listener), snapshot: () => source.value };
+  }
+  if (isSnapshotSource<T>(source)) {
+    return { subscribe: (listener) => source.subscribe(listener), snapshot: () => source.snapshot };
   }
   if (source instanceof BehaviorSubject) {
     const subject = source as BehaviorSubject<T>;
@@ -66,14 +83,15 @@ function storeOf<T, I>(source: Observable<T> | ValueObserver<T>, initial: I): St
 
 /**
  * The current value of a stream, redrawn on every new value: a
- * `BehaviorSubject` or a `ValueObserver` gives its value; a `ValueSubject`
- * its latest value, or `initial` while it has none; any other observable the
- * latest item it gave since the screen began to watch it, or `initial`.
+ * `BehaviorSubject` or a `ValueObserver` gives its value; a `SnapshotSource`
+ * its snapshot; a `ValueSubject` its latest value, or `initial` while it has
+ * none; any other observable the latest item it gave since the screen began
+ * to watch it, or `initial`.
  */
-export function useStream<T>(source: BehaviorSubject<T> | ValueObserver<T>): T;
+export function useStream<T>(source: BehaviorSubject<T> | ValueObserver<T> | SnapshotSource<T>): T;
 export function useStream<T>(source: ValueSubject<T>): T | undefined;
 export function useStream<T, I>(source: Observable<T>, initial: I): T | I;
-export function useStream<T, I>(source: Observable<T> | ValueObserver<T>, initial?: I): T | I | undefined {
+export function useStream<T, I>(source: Observable<T> | ValueObserver<T> | SnapshotSource<T>, initial?: I): T | I | undefined {
   // One store per source; a new source starts afresh.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const store = useMemo(() => storeOf<T, I | undefined>(source, initial), [source]);

@@ -25,8 +25,6 @@ export interface OfferQueueHost {
   readonly user: object | undefined;
   readonly signingOut: boolean;
   readonly inForeground: boolean;
-  readonly runningTripRequests: ValueObserver<readonly TripRequest[]>;
-  claimTripPlayer: AudioPlayer | undefined;
   readonly audioPlayers: AudioPlayerFactory;
   readonly clock: Clock;
   addAfterHandleFcm(item: unknown): void;
@@ -48,13 +46,21 @@ export interface OfferQueueHost {
  * the next session on screen a second time.
  */
 export class OfferQueue {
+  /** The waiting trip offers, the first one on screen. */
+  readonly runningTripRequests = new ValueObserver<readonly TripRequest[]>([]);
   readonly #host: OfferQueueHost;
   readonly #screen: ScreenWaker;
   #session = 0;
+  #claimTripPlayer: AudioPlayer | undefined;
 
   constructor(host: OfferQueueHost, screen: ScreenWaker) {
     this.#host = host;
     this.#screen = screen;
+  }
+
+  /** Plays the offer sound while offers wait. */
+  get claimTripPlayer(): AudioPlayer | undefined {
+    return this.#claimTripPlayer;
   }
 
   /** A new offer: on screen at once when none waits, else queued behind the others. */
@@ -63,20 +69,20 @@ export class OfferQueue {
     if (!host.user || host.signingOut) return;
     const observer = new ValueObserver<TripRequest | undefined>(offer);
     if (!host.inForeground) this.#screen.bringToForeground();
-    const waiting = host.runningTripRequests.value;
+    const waiting = this.runningTripRequests.value;
     if (waiting.length > 0) {
-      host.runningTripRequests.value = [...waiting, offer];
+      this.runningTripRequests.value = [...waiting, offer];
       return;
     }
-    host.runningTripRequests.value = [offer];
-    if (!host.claimTripPlayer) this.#startOfferSound();
+    this.runningTripRequests.value = [offer];
+    if (!this.#claimTripPlayer) this.#startOfferSound();
     this.#present(observer, OFFER_WINDOW_MS);
   }
 
   /** Puts the first waiting offer on screen with what remains of its window; nothing when none waits. */
   showNextTripRequest(): void {
     const host = this.#host;
-    const next = host.runningTripRequests.value[0];
+    const next = this.runningTripRequests.value[0];
     if (next === undefined) return;
     const waitedSec = Math.trunc((host.clock.now() - next.receivedAt.epochMillis) / 1000);
     this.#present(new ValueObserver<TripRequest | undefined>(next), Math.max(0, OFFER_WINDOW_MS - waitedSec * 1000));
@@ -88,15 +94,14 @@ export class OfferQueue {
    * it) the offer player is released and the screen may sleep again.
    */
   removeTripRequest(observer: ValueObserver<TripRequest | undefined>): void {
-    const host = this.#host;
     const offer = observer.value;
-    const list = host.runningTripRequests.value;
+    const list = this.runningTripRequests.value;
     const at = offer === undefined ? -1 : list.findIndex((o) => o.tripId === offer.tripId);
     if (at >= 0) {
       observer.value = undefined;
-      host.runningTripRequests.value = list.filter((_, i) => i !== at);
+      this.runningTripRequests.value = list.filter((_, i) => i !== at);
     }
-    if (host.runningTripRequests.value.length === 0) {
+    if (this.runningTripRequests.value.length === 0) {
       this.#background(this.disposeClaimTripPlayer());
       this.#screen.tryCloseScreen();
     }
@@ -108,11 +113,10 @@ export class OfferQueue {
    * player is released so that the next session's first offer has its sound.
    */
   clear(): void {
-    const host = this.#host;
     this.#session++;
-    const hadOffers = host.runningTripRequests.value.length > 0;
-    host.runningTripRequests.value = [];
-    if (hadOffers || host.claimTripPlayer) {
+    const hadOffers = this.runningTripRequests.value.length > 0;
+    this.runningTripRequests.value = [];
+    if (hadOffers || this.#claimTripPlayer) {
       this.#background(this.disposeClaimTripPlayer());
       this.#screen.tryCloseScreen();
     }
@@ -121,9 +125,9 @@ export class OfferQueue {
   /** Releases the offer player, then a second later plays the silent sound on the info player. */
   async disposeClaimTripPlayer(): Promise<void> {
     const host = this.#host;
-    const player = host.claimTripPlayer;
+    const player = this.#claimTripPlayer;
     // Dropped first, so that an offer arriving meanwhile makes a player of its own.
-    host.claimTripPlayer = undefined;
+    this.#claimTripPlayer = undefined;
     if (player) await player.dispose();
     await host.clock.delay(RELEASE_SOUND_DELAY_MS);
     await host.playInfoSound(RELEASE_SOUND, { volume: 0 });
@@ -158,7 +162,7 @@ export class OfferQueue {
     };
     try {
       const player = host.audioPlayers();
-      host.claimTripPlayer = player;
+      this.#claimTripPlayer = player;
       player.open(CLAIM_TRIP_SOUND, { focus: focusNotResuming, autoStart: true }).catch(leaveOut);
     } catch (e) {
       leaveOut(e);

@@ -1,5 +1,3 @@
-import type { BehaviorSubject } from 'rxjs';
-import { StreamControllerExtension } from '../../extensions';
 import { DriverQueueInfo } from '../../models/driver_queue_info';
 import { CustomerCancelled } from '../../models/fcm_event/customer_cancelled';
 import type { FcmEvent } from '../../models/fcm_event/fcm_event';
@@ -14,7 +12,6 @@ import { TripRequest } from '../../models/fcm_event/trip_request';
 import type { User } from '../../models/user';
 import { focusResuming, type AudioPlayer } from '../../platform/audio';
 import type { SettingsStore } from '../../platform/settings_store';
-import { Utils } from '../../utils';
 import { OfferQueue, RELEASE_SOUND, RELEASE_SOUND_DELAY_MS, type OfferQueueHost, type ScreenWaker } from './offer_queue';
 
 /** The ride-assignment sound. */
@@ -25,24 +22,24 @@ export const REFEREE_WHISTLE_SOUND = 'assets/referee_whistle.mp3';
 /** How long the ride player lives after a ride push; a second ride within it plays no sound of its own. */
 export const TRIP_PLAYER_LIFETIME_MS = 6000;
 
-/** What the push handling reads and writes of the main state. */
+/** What the push handling reads of the main state, and the changes it asks of it. */
 export interface PushEventsHost extends OfferQueueHost {
   readonly user: User | undefined;
-  tripPlayer: AudioPlayer | undefined;
-  readonly queuePositionSubject: BehaviorSubject<DriverQueueInfo>;
+  /** Shows a new place in the zone's queue. */
+  updateQueuePlace(place: DriverQueueInfo): void;
   /** Publishes the shared user again through the user state and saves it (not awaited). */
   publishAndSaveUser(user: User): void;
   handleKill(event: Kill): Promise<void>;
 }
 
-/** The app's own native channel: wakes the screen on Android, does nothing elsewhere. */
-export const nativeScreenWaker: ScreenWaker = {
-  bringToForeground: () => Utils.bringToForeground(),
-  tryCloseScreen: () => Utils.tryCloseScreen(),
+/** A screen waker that does nothing (no native channel to wake the screen with). */
+export const noScreenWaker: ScreenWaker = {
+  bringToForeground: () => undefined,
+  tryCloseScreen: () => undefined,
 };
 
 export interface PushEventsOptions {
-  /** Wakes the screen for offers; the app's own native channel unless given. */
+  /** Wakes the screen for offers (the app's own native channel); nothing unless given. */
   screen?: ScreenWaker;
   /** Where an assigned ride is kept so that it survives a restart. */
   rideStore?: SettingsStore;
@@ -58,11 +55,17 @@ export class PushEvents {
   readonly offers: OfferQueue;
   readonly #host: PushEventsHost;
   readonly #rideStore: SettingsStore | undefined;
+  #tripPlayer: AudioPlayer | undefined;
 
   constructor(host: PushEventsHost, options: PushEventsOptions = {}) {
     this.#host = host;
     this.#rideStore = options.rideStore;
-    this.offers = new OfferQueue(host, options.screen ?? nativeScreenWaker);
+    this.offers = new OfferQueue(host, options.screen ?? noScreenWaker);
+  }
+
+  /** Plays the ride-assignment sound; alive for 6 s after a ride push. */
+  get tripPlayer(): AudioPlayer | undefined {
+    return this.#tripPlayer;
   }
 
   handleFcmEvent(event: FcmEvent): void {
@@ -89,7 +92,7 @@ export class PushEvents {
       user.wildcard = event.driversId === user.driverId;
       host.publishAndSaveUser(user);
     } else if (event instanceof FcmOrderChange) {
-      StreamControllerExtension.safeAdd(host.queuePositionSubject, queuePlace(event.orderedDriversIds, user.driverId));
+      host.updateQueuePlace(queuePlace(event.orderedDriversIds, user.driverId));
     } else if (event instanceof FcmNewCallRecording) {
       this.#background(host.playInfoSound(NEW_CALL_RECORDING_SOUND, { volume: 1.0 }));
     } else if (event instanceof FcmPanic) {
@@ -108,10 +111,10 @@ export class PushEvents {
   async handleTrip(trip: Trip): Promise<void> {
     const host = this.#host;
     if (!host.user || host.signingOut) return;
-    if (!host.tripPlayer) {
+    if (!this.#tripPlayer) {
       try {
         const player = host.audioPlayers();
-        host.tripPlayer = player;
+        this.#tripPlayer = player;
         player.open(DRIVER_SELECTED_SOUND, { focus: focusResuming, autoStart: true }).catch(() => undefined);
       } catch {
         // No sound, and nothing else changes.
@@ -124,8 +127,8 @@ export class PushEvents {
   /** Releases the ride player, then a second later plays the silent sound on the info player. */
   async disposeTripPlayer(): Promise<void> {
     const host = this.#host;
-    const player = host.tripPlayer;
-    host.tripPlayer = undefined;
+    const player = this.#tripPlayer;
+    this.#tripPlayer = undefined;
     if (player) await player.dispose();
     await host.clock.delay(RELEASE_SOUND_DELAY_MS);
     await host.playInfoSound(RELEASE_SOUND, { volume: 0 });

@@ -3,7 +3,6 @@ import { lockClosed, person } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { useAppLocale } from '../../localizations/translations_context';
-import { CapacitorUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { LastKillPopup } from '../../widgets/last_kill_popup';
 import { useScreenContext, showAppProgress, type ScreenContext } from '../../widgets/screen_context';
 import { CREDENTIAL_MAX_LENGTH, LoginBloc } from './login_bloc';
@@ -11,8 +10,6 @@ import { LoginPageState } from './login_page_state';
 import type { FocusNode, TextController } from './form_controls';
 import { TermsOfUse } from './terms_of_use';
 import './login_page.css';
-
-let launcher: UrlLauncher | undefined;
 
 /** The screen's context as of its last drawing, for the state's operations that run later. */
 class LiveScreen {
@@ -194,7 +191,7 @@ export function LoginPage() {
             }}
           />
         </div>
-        <TermsOfUse launcher={(launcher ??= new CapacitorUrlLauncher())} />
+        <TermsOfUse launcher={services.urlLauncher} />
         <IonButton id="sign_in_button" className="login-button" type="button" onClick={signIn}>
           {t.signIn}
         </IonButton>
