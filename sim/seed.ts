@@ -440,3 +440,6 @@ export function zoneAt(zones: readonly Zone[], lat: number, lng: number): Zone |
   }
   return best;
 }
+
+/** The zones as areas, for the backend's map tiles. */
+export const ATHENS_ZONE_AREAS: ReadonlyArray<{ name: string; lat: number; lng: number; radiusM: number }> = ATHENS_ZONES;

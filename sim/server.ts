@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Backend, DEFAULT_SETTINGS, ROUTES, json, type Call, type Reply, type SimSettings } from './backend';
 import { HttpError, Query, parseForm, parseJsonBody, readBody } from './http';
 import { asObject, encodeJson, real, type Json } from './json';
+import { mapReply } from './map_tiles';
 import { PushHub, type PushMessage } from './push';
 import { ACCOUNT_STATES, STATUSES, seedState, type AccountState, type Driver, type StatusName } from './seed';
 
@@ -426,6 +427,12 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         'access-control-max-age': '600',
       });
       res.end();
+      return;
+    }
+    // The map's tiles stay out of the request log: a map draws dozens.
+    const mapped = method === 'GET' ? mapReply(path) : undefined;
+    if (mapped) {
+      send(res, req, mapped);
       return;
     }
 
