@@ -10,6 +10,10 @@ import type { LoginPageArgs } from './login_page/login_bloc';
 import { LoginPage } from './login_page/login_page';
 import { SplashPage } from './splash_page/splash_page';
 import { MainRoute } from './main_page/main_route';
+import type { Message } from '../models/message';
+import { FullMessagePage } from './messages_page/full_message_page';
+import { MessagesListPage } from './messages_page/messages_list_page';
+import { WriteMessagePage } from './messages_page/write_message_page';
 
 function EmptyScreen() {
   return null;
@@ -24,9 +28,9 @@ export const rootScreens = {
   [RootRoutes.main]: screen(MainRoute),
   [RootRoutes.profileEdit]: emptyScreen<unknown>(),
   [RootRoutes.messageToCustomer]: emptyScreen<unknown>(),
-  [RootRoutes.messages]: emptyScreen<unknown>(),
-  [RootRoutes.fullMessage]: emptyScreen<unknown>(),
-  [RootRoutes.writeMessage]: emptyScreen<unknown>(),
+  [RootRoutes.messages]: screen(MessagesListPage),
+  [RootRoutes.fullMessage]: screen<Message>(FullMessagePage),
+  [RootRoutes.writeMessage]: screen(WriteMessagePage),
   [RootRoutes.registrationPage]: emptyScreen<unknown>(),
   [RootRoutes.appointmentsPage]: emptyScreen<unknown>(),
   [RootRoutes.claimableZones]: emptyScreen<unknown>(),

@@ -1,0 +1,114 @@
+// The inbox: the driver's messages in pages, unread ones in bold, a pull at
+// the top to reload, a row opens the message, the round button writes one.
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useAppServices } from '../../app_services_context';
+import { RootRoutes } from '../../classes/route_table';
+import { systemClock } from '../../platform/clock';
+import { showAppProgress, useScreenContext } from '../../widgets/screen_context';
+import { pushRoute, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { MessagesListState } from './messages_list_state';
+import { messagesTexts } from './messages_texts';
+import { PageAppBar } from './page_app_bar';
+import './messages_page.css';
+
+/** How far a pull at the top must go before it reloads, in pixels. */
+const PULL_TO_REFRESH_PX = 72;
+
+export function MessagesListPage() {
+  const services = useAppServices();
+  const screen = useScreenContext();
+  const texts = useScreenTexts(messagesTexts);
+  const rootStack = screen.rootStack;
+  const state = useScreenState(
+    () =>
+      new MessagesListState({
+        serverApi: services.serverApi,
+        userBloc: services.userBloc,
+        prefs: services.prefs,
+        clock: systemClock,
+        showProgress: () => showAppProgress({ stack: rootStack }),
+        openMessage: (message) => void pushRoute(rootStack, RootRoutes.fullMessage, message),
+      }),
+  );
+  const messages = useStream(state.messages);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const dragFrom = useRef<number | undefined>(undefined);
+  const list = useRef<HTMLDivElement>(null);
+  const dragged = useRef(false);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if ((list.current?.scrollTop ?? 0) <= 0 && !refreshing) dragFrom.current = event.clientY;
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (dragFrom.current === undefined) return;
+    setPull(Math.max(0, Math.min(120, event.clientY - dragFrom.current)));
+  };
+  const endPull = () => {
+    const pulled = pull;
+    dragFrom.current = undefined;
+    // A drag is not also a tap on the row it began on.
+    dragged.current = pulled > 8;
+    setPull(0);
+    if (pulled < PULL_TO_REFRESH_PX || refreshing) return;
+    setRefreshing(true);
+    void state.refresh().finally(() => setRefreshing(false));
+  };
+
+  return (
+    <div className="mp-page">
+      <PageAppBar title={texts.title} />
+      <div className="mp-body">
+        {(refreshing || pull > 0) && (
+          <div className="mp-refresh" style={{ height: refreshing ? 56 : pull / 2 }} aria-hidden={!refreshing}>
+            <IonSpinner name="crescent" aria-label={texts.title} />
+          </div>
+        )}
+        <div
+          ref={list}
+          className="mp-list"
+          role="list"
+          aria-busy={refreshing}
+          onScroll={(event) => {
+            const el = event.currentTarget;
+            state.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={endPull}
+          onPointerCancel={endPull}
+          onPointerLeave={() => dragFrom.current !== undefined && endPull()}
+        >
+          {messages.map((message) => {
+            const unread = state.isUnread(message);
+            return (
+              <div role="listitem" key={message.id} className="mp-row-holder">
+                <button
+                  type="button"
+                  className={unread ? 'mp-row mp-unread' : 'mp-row'}
+                  data-unread={unread}
+                  onClick={() => {
+                    if (dragged.current) dragged.current = false;
+                    else void state.open(message);
+                  }}
+                >
+                  <span className="mp-row-top">
+                    <span className="mp-sender">{message.senderName}</span>
+                    <span className="mp-date">{state.rowDate(message)}</span>
+                  </span>
+                  <span className="mp-text">{message.message}</span>
+                </button>
+              </div>
+            );
+          })}
+        </div>
+        <button type="button" className="mp-fab" aria-label={texts.newMessage} onClick={() => void pushRoute(rootStack, RootRoutes.writeMessage, undefined)}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
