@@ -2,13 +2,8 @@
 // makes the user state and the main state.
 
 import { useAppServices } from '../../app_services_context';
-import { MainStartStandIn } from '../../testing/main_start_stand_in';
 import { FcmHandler, requestStates } from '../../widgets/fcm_handler';
-
-/** The main screen's place until it joins: an empty page. */
-function MainPlaceholder() {
-  return <main className="main-placeholder" aria-label="Ridova Driver" />;
-}
+import { MainPage } from './main_page';
 
 /** The push handler around the main screen; reading "main" makes the user state and the main state. */
 export function MainRoute() {
@@ -21,8 +16,7 @@ export function MainRoute() {
       startAppointment={(authorization, id) => requestStates(services.appointmentsBloc.startAppointment(authorization, id))}
       postponeAppointment={(authorization, id) => requestStates(services.appointmentsBloc.postponeAppointment(id, authorization))}
     >
-      <MainPlaceholder />
-      {import.meta.env.VITE_TEST_PAGES !== '0' && <MainStartStandIn />}
+      <MainPage />
     </FcmHandler>
   );
 }

@@ -1,0 +1,129 @@
+// The main screen against the local backend: the start with the location
+// consent, the bars, the drawer and what its entries open, the sign-out,
+// and a forced disconnection while the start still waits.
+
+import type { Page } from '@playwright/test';
+import { backend, expect, languages, localeOf, shoot, signIn, test } from './support/fixtures';
+
+const main = (page: Page) => page.locator('[data-route="main"]');
+const drawer = (page: Page) => page.locator('aside.mp-drawer');
+const innerRoute = (page: Page, name: string) => page.locator(`.mp-inner [data-route="${name}"]`);
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Μενού' }).click();
+  await expect(drawer(page)).toHaveAttribute('data-open', 'true');
+}
+
+test('sign-in, the consent dialog, then the main screen with its bars and the home page', async ({ page }) => {
+  await signInThroughConsent(page);
+  await expect(page.getByRole('button', { name: 'Ridova' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Zones' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Calls' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Panic' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Push to talk' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIP' })).toBeVisible();
+  await expect(innerRoute(page, 'main_content')).toHaveCount(1);
+});
+
+/** Signs in without the location permission and agrees in the consent dialog. */
+async function signInThroughConsent(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('#username_textfield input').fill('demo');
+  await page.locator('#password_textfield input').fill('demo1234');
+  await page.locator('#sign_in_button').click();
+  await expect(main(page)).toBeVisible();
+  const consent = page.getByRole('dialog', { name: 'Location permission' });
+  await expect(consent).toBeVisible();
+  // Neither the back key nor a tap outside closes it.
+  await page.goBack();
+  await page.mouse.click(5, 5);
+  await expect(consent).toBeVisible();
+  await page.locator('#location_consent_agree').click();
+  await expect(consent).toHaveCount(0);
+  await expect.poll(async () => (await backend.requests({ path: '/v0/driver/registrationId' })).length, { timeout: 10_000 }).toBeGreaterThan(0);
+}
+
+test('refusing the consent signs the driver out with the reason and returns to sign-in', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('#username_textfield input').fill('demo');
+  await page.locator('#password_textfield input').fill('demo1234');
+  await page.locator('#sign_in_button').click();
+  await page.locator('#location_consent_disagree').click();
+  await expect(page.locator('[data-route="login"]')).toBeVisible();
+  const statuses = await backend.requests({ path: '/v2/driver/status', method: 'POST' });
+  expect(statuses).toHaveLength(1);
+  expect(JSON.stringify(statuses[0])).toContain('denied_location_permission');
+  // Nothing of the working lifecycle went out.
+  expect(await backend.requests({ path: '/v0/driver/registrationId' })).toHaveLength(0);
+});
+
+test('the drawer opens each destination that exists and marks the page shown', async ({ signedIn: page }) => {
+  await expect(innerRoute(page, 'main_content')).toHaveCount(1);
+  await openDrawer(page);
+  await expect(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(drawer(page)).toHaveAttribute('data-open', 'false');
+  await expect(innerRoute(page, 'settings')).toHaveCount(1);
+  await openDrawer(page);
+  await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+
+  await page.getByRole('button', { name: 'Zones' }).first().click();
+  await expect(innerRoute(page, 'zones_page')).toHaveCount(1);
+
+  // The root pages open over the main screen with the drawer left open, and the back key returns.
+  for (const [title, route] of [
+    ['Message', '/messages'],
+    ['Appointments', 'appointments_page'],
+    ['Profile', '/profile_edit'],
+    ['Subscription', 'account'],
+  ] as const) {
+    await openDrawer(page);
+    await page.getByRole('button', { name: title }).click();
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+    await expect(drawer(page)).toHaveAttribute('data-open', 'true');
+    // The back key closes the drawer.
+    await page.goBack();
+    await expect(drawer(page)).toHaveAttribute('data-open', 'false');
+  }
+
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  await expect(page.locator('[data-route="privacy"]')).toHaveCount(1);
+  await expect(drawer(page)).toHaveAttribute('data-open', 'false');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Ridova' }).click();
+  await expect(innerRoute(page, 'main_content')).toHaveCount(1);
+});
+
+test('a forced disconnection while the start waits leaves no calls layer and no keep-alive', async ({ page }) => {
+  await page.clock.install();
+  await page.context().grantPermissions(['geolocation']);
+  // The start waits for the friend list; the backend takes its time with it.
+  await backend.script({ path: '/v2/driver/drivers/list', delayMs: 4000 });
+  await signIn(page);
+  await backend.disconnect({ to: 'demo' });
+  await expect(page.locator('[data-route="login"]')).toBeVisible();
+  const since = (await backend.requests()).at(-1)?.seq ?? 0;
+  await page.clock.runFor(5000);
+  await page.clock.runFor(130_000);
+  await expect(page.getByTestId('calls-layer')).toHaveCount(0);
+  expect(await backend.requests({ path: '/v2/driver/alive', since })).toHaveLength(0);
+});
+
+for (const language of languages) {
+  test.describe(language, () => {
+    test.use({ locale: localeOf(language) });
+    test('the main screen and its open drawer', async ({ signedIn: page }) => {
+      await expect(innerRoute(page, 'main_content')).toHaveCount(1);
+      await shoot(page, 'main_page', 'home', language);
+      await page.locator('.mp-menu-button').click();
+      await expect(drawer(page)).toHaveAttribute('data-open', 'true');
+      await page.waitForTimeout(350);
+      await shoot(page, 'main_page', 'drawer', language);
+    });
+  });
+}

@@ -1,0 +1,371 @@
+// The main screen: the app bar, the inner navigator above the bottom bar,
+// the connection banners, the side drawer, the panic layer and the floating
+// calls layer. It draws from `MainPageState` and hands it what needs
+// drawing (the consent dialog, the progress dialog, snack bars).
+
+import { App } from '@capacitor/app';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { call, map, megaphone, menu, mic, power } from 'ionicons/icons';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { combineLatest, map as mapItems, of, switchMap } from 'rxjs';
+import { useAppServices } from '../../app_services_context';
+import type { Connectivity } from '../../platform/connectivity';
+import { Status } from '../../enums/status';
+import { RegistrationState } from '../../linphone_plugin/linphone_enums';
+import { LocationPlugin } from '../../location_plugin/location_plugin';
+import { Trip } from '../../models/fcm_event/trip';
+import { systemClock } from '../../platform/clock';
+import { CapacitorSettingsStore } from '../../platform/settings_store';
+import { Connectivities } from '../../widgets/connectivities';
+import { useStackEntries, type AppRouteEntry, type PageBuilder } from '../../widgets/navigator_context';
+import { StackView } from '../../widgets/root_stack_view';
+import { showAppProgress, useScreenContext, type ScreenContext } from '../../widgets/screen_context';
+import { screenOf, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { AppDrawer } from './app_drawer';
+import { LocationPermissionContext } from './inner_page_context';
+import { drawerTiles } from './main_page_drawer';
+import { mainPageParts, mainPageSlots } from './main_page_parts';
+import { MainPageState } from './main_page_state';
+import { mainPageTexts } from './main_page_texts';
+import { textsFor } from '../../localizations/screen_texts';
+import { ConsentDialog } from './consent_dialog';
+import './main_page.css';
+
+/** How long a press on the power button must last to switch the panic layer. */
+export const LONG_PRESS_MS = 500;
+
+/** The screen's context as of its last drawing, for the state's operations that run later. */
+function useLiveScreen(screen: ScreenContext): { get(): ScreenContext } {
+  const [live] = useState(() => {
+    let current = screen;
+    return { get: () => current, set: (s: ScreenContext) => (current = s) };
+  });
+  useLayoutEffect(() => {
+    live.set(screen);
+  }, [live, screen]);
+  return live;
+}
+
+function InnerProgress() {
+  return <IonProgressBar type="indeterminate" className="mp-inner-progress" aria-hidden="true" />;
+}
+
+function EmptyInnerPage() {
+  return <InnerProgress />;
+}
+
+/** An inner page: drawn from its route, with the thin progress bar while its code loads. */
+function resolveInner(entry: AppRouteEntry): PageBuilder {
+  const View = screenOf(entry.name)?.view ?? EmptyInnerPage;
+  return () => (
+    <Suspense fallback={<InnerProgress />}>
+      <View />
+    </Suspense>
+  );
+}
+
+function InnerNavigator({ state }: { readonly state: MainPageState }) {
+  const entries = useStackEntries(state.innerStack);
+  return (
+    <div className="mp-inner">
+      {entries.length === 0 && <InnerProgress />}
+      <StackView stack={state.innerStack} resolve={resolveInner} pageClassName="mp-fade" />
+    </div>
+  );
+}
+
+function MenuButton({ state }: { readonly state: MainPageState }) {
+  const texts = useScreenTexts(mainPageTexts);
+  const { userBloc } = state;
+  const [badge] = useState(() => combineLatest([userBloc.hasUnreadMessagesStream, userBloc.hasUnseenAppointmentsStream]).pipe(mapItems(([a, b]) => a || b)));
+  const dot = useStream(badge, false);
+  return (
+    <IonButton fill="clear" className="mp-bar-button mp-menu-button" title={texts.menu} aria-label={texts.menu} onClick={() => state.openDrawer()}>
+      <IonIcon icon={menu} slot="icon-only" aria-hidden="true" />
+      {dot && <span className="mp-menu-dot" data-testid="menu-badge" />}
+    </IonButton>
+  );
+}
+
+function BoardedOnly({ state, children }: { readonly state: MainPageState; readonly children: ReactNode }) {
+  const user = useStream(state.userBloc.userStream, state.userBloc.latestUser);
+  return user?.status === Status.boarded ? <>{children}</> : null;
+}
+
+function AppBar({ state }: { readonly state: MainPageState }) {
+  const texts = useScreenTexts(mainPageTexts);
+  const screen = useScreenContext();
+  const Menu = mainPageSlots.menuButton ?? MenuButton;
+  const Claimable = mainPageSlots.claimableZonesButton;
+  const ZoneRestore = mainPageSlots.zoneRestoreButton;
+  const Overflow = mainPageSlots.overflowMenu;
+  return (
+    <header className="mp-app-bar">
+      <Menu state={state} />
+      <button type="button" className="mp-title" onClick={() => void state.goToHome()}>
+        {texts.title}
+      </button>
+      <div className="mp-actions">
+        {Claimable !== undefined && (
+          <BoardedOnly state={state}>
+            <Claimable state={state} />
+          </BoardedOnly>
+        )}
+        <IonButton fill="clear" className="mp-bar-button" title={texts.zones} aria-label={texts.zones} onClick={() => void state.goToZones()}>
+          <IonIcon icon={map} slot="icon-only" aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="mp-bar-button"
+          title={screen.translations.calls}
+          aria-label={screen.translations.calls}
+          onClick={() => void state.goToCalls()}
+        >
+          <IonIcon icon={megaphone} slot="icon-only" aria-hidden="true" />
+        </IonButton>
+        {ZoneRestore !== undefined && <ZoneRestore state={state} />}
+        {Overflow !== undefined && <Overflow state={state} />}
+      </div>
+    </header>
+  );
+}
+
+function PowerButton({ state }: { readonly state: MainPageState }) {
+  const texts = useScreenTexts(mainPageTexts);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const panic = useStream(state.isPanic);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  return (
+    <button
+      type="button"
+      className="mp-bottom-button"
+      aria-label={texts.panic}
+      aria-pressed={panic}
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          void state.togglePanic();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <IonIcon icon={power} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Whether the current voice client is connected; not connected without one. */
+function useVoiceConnected(state: MainPageState): boolean {
+  const [stream] = useState(() =>
+    state.clientsChanged.pipe(
+      switchMap(() => {
+        const mumble = state.userBloc.mumble;
+        return mumble === undefined
+          ? of(false)
+          : combineLatest([mumble.isConnectedStream(), mumble.isDeafenedStream()]).pipe(mapItems(() => mumble.isConnected));
+      }),
+    ),
+  );
+  return useStream(stream, false);
+}
+
+function PlainMicButton({ state }: { readonly state: MainPageState }) {
+  const texts = useScreenTexts(mainPageTexts);
+  const connected = useVoiceConnected(state);
+  return (
+    <button type="button" className={`mp-bottom-button ${connected ? 'mp-on' : 'mp-off'}`} aria-label={texts.microphone} data-connected={connected}>
+      <IonIcon icon={mic} aria-hidden="true" />
+    </button>
+  );
+}
+
+function useRegistration(state: MainPageState): RegistrationState {
+  const [stream] = useState(() =>
+    state.clientsChanged.pipe(
+      switchMap(() => {
+        const linphone = state.userBloc.linphone;
+        return linphone === undefined ? of(RegistrationState.none) : linphone.registrationStateStream();
+      }),
+    ),
+  );
+  return useStream(stream, RegistrationState.none);
+}
+
+function SipButtons({ state }: { readonly state: MainPageState }) {
+  const texts = useScreenTexts(mainPageTexts);
+  const registration = useRegistration(state);
+  useStream(state.clientsChanged);
+  const autoStart = state.prefs.autoStartSip();
+  const green = registration === RegistrationState.ok || registration === RegistrationState.progress || autoStart;
+  const showDot = autoStart && registration !== RegistrationState.ok;
+  const showPhone = registration !== RegistrationState.ok;
+  return (
+    <div className="mp-sip-cell">
+      <button
+        type="button"
+        className={`mp-bottom-button mp-sip ${green ? 'mp-green' : 'mp-red'}`}
+        aria-label={texts.sip}
+        data-registration={registration}
+        onClick={() => void state.sipCalls.changeSipState?.().finally(() => state.notifyClientsChanged())}
+      >
+        <span className="mp-sip-label" aria-hidden="true">
+          SIP
+        </span>
+        {showDot && <span className="mp-sip-dot" data-testid="sip-dot" />}
+      </button>
+      {showPhone && (
+        <button type="button" className="mp-bottom-button mp-phone" aria-label={texts.answeredCall} onClick={() => void state.showEndCallDialog()}>
+          <IonIcon icon={call} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function BottomBar({ state }: { readonly state: MainPageState }) {
+  const Mic = mainPageSlots.micButton ?? PlainMicButton;
+  return (
+    <nav className="mp-bottom-bar">
+      <div className="mp-bottom-cell">
+        <PowerButton state={state} />
+      </div>
+      <div className="mp-bottom-cell">
+        <Mic state={state} />
+      </div>
+      <div className="mp-bottom-cell">
+        <SipButtons state={state} />
+      </div>
+    </nav>
+  );
+}
+
+function Drawer({ state }: { readonly state: MainPageState }) {
+  const open = useStream(state.drawerOpen);
+  const visible = useStream(state.visiblePath);
+  const screen = useScreenContext();
+  const tiles = drawerTiles(state, screen.translations, visible);
+  return (
+    <>
+      <div className={`mp-scrim${open ? ' mp-scrim-open' : ''}`} onClick={() => void state.closeDrawer()} aria-hidden="true" />
+      <aside className={`mp-drawer${open ? ' mp-drawer-open' : ''}`} aria-label="Drawer" aria-hidden={!open} inert={!open} data-open={open}>
+        <AppDrawer tiles={tiles} userStream={state.userBloc.userStream} />
+      </aside>
+    </>
+  );
+}
+
+function PanicLayer({ state }: { readonly state: MainPageState }) {
+  const panic = useStream(state.isPanic);
+  return <div className={`mp-panic${panic ? ' mp-panic-on' : ''}`} data-testid="panic-layer" data-on={panic} aria-hidden="true" />;
+}
+
+function CallsLayer({ state }: { readonly state: MainPageState }) {
+  const shown = useStream(state.callsOverlayShown);
+  const Overlay = mainPageSlots.callsOverlay;
+  if (!shown) return null;
+  return createPortal(
+    <div className="mp-calls-layer" data-testid="calls-layer">
+      {Overlay !== undefined && <Overlay state={state} />}
+    </div>,
+    document.body,
+  );
+}
+
+/**
+ * The back key on the main route goes to the screen (drawer, else the app to
+ * the background) and never closes the route. Returns the undoing operation.
+ */
+function takeBackKey(route: AppRouteEntry, onBack: () => void): () => void {
+  const before = route.backKey;
+  route.backKey = () => {
+    onBack();
+    return false;
+  };
+  return () => {
+    route.backKey = before;
+  };
+}
+
+/** Follows the app going to the background and coming back, while the screen exists. */
+function useAppLifecycle(state: MainPageState): void {
+  useEffect(() => {
+    const handles = [App.addListener('pause', () => void state.onPause()), App.addListener('resume', () => state.onResume())];
+    return () => {
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  }, [state]);
+}
+
+export function MainPage() {
+  const services = useAppServices();
+  const screen = useScreenContext();
+  const live = useLiveScreen(screen);
+  const state = useScreenState(() => {
+    const settingsStore = new CapacitorSettingsStore();
+    return new MainPageState({
+      mainBloc: services.mainBloc,
+      userBloc: services.userBloc,
+      pushDelegate: services.fcmDelegate,
+      notificationDelegate: services.notificationDelegate,
+      locationPlugin: new LocationPlugin(),
+      serverApi: services.serverApi,
+      appointmentsBloc: services.appointmentsBloc,
+      trips: { getSaved: () => Trip.getSaved(settingsStore), delete: () => Trip.delete(settingsStore) },
+      rootStack: screen.rootStack,
+      clock: systemClock,
+      // The app's connectivity service, where the services offer one.
+      connectivity: (services as Partial<{ readonly connectivity: Connectivity }>).connectivity,
+      parts: mainPageParts,
+      ui: {
+        translations: () => live.get().translations,
+        showConsentDialog: async () => {
+          const result = await live.get().rootStack.push<boolean>('location_consent', {
+            kind: 'dialog',
+            barrierDismissible: false,
+            backKey: 'ignore',
+            label: textsFor(live.get().translations, mainPageTexts).consentTitle,
+            builder: () => <ConsentDialog />,
+          });
+          return result === true;
+        },
+        showProgress: () => showAppProgress({ stack: live.get().rootStack }),
+        showSnackBar: (text, durationMs) => void live.get().snackBars.show(text, durationMs === undefined ? {} : { durationMs }),
+        showCallsPasswordDialog: async () => undefined,
+        openPrivacyPolicy: () => void live.get().rootStack.push('privacy'),
+        openSubscription: (authorization) => live.get().rootStack.push('account', { arguments: authorization }),
+      },
+    });
+  });
+  const route = screen.route;
+  useEffect(() => (route === undefined ? undefined : takeBackKey(route, () => void state.onBackKey())), [route, state]);
+  useAppLifecycle(state);
+  const Talking = mainPageSlots.talkingUsers;
+
+  return (
+    <div className="mp-page" data-testid="main-page">
+      <AppBar state={state} />
+      <div className="mp-body">
+        <LocationPermissionContext.Provider value={state.locationPermission}>
+          <InnerNavigator state={state} />
+        </LocationPermissionContext.Provider>
+        <div className="mp-banners">
+          <Connectivities onGpsTap={() => state.openLocationServices()} playSound={(path) => services.mainBloc.playInfoSound(path)} />
+        </div>
+        {Talking !== undefined && <Talking state={state} />}
+      </div>
+      <BottomBar state={state} />
+      <Drawer state={state} />
+      <PanicLayer state={state} />
+      <CallsLayer state={state} />
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+// The main screen's own texts: the location consent dialog, the sign-out's
+// refusal, the drawer's entries and the panic alert that did not go out.
+
+import { screenTexts } from '../../localizations/screen_texts';
+
+export const mainPageTexts = screenTexts({
+  en: {
+    title: 'Ridova',
+    consentTitle: 'Location permission',
+    consentText:
+      'This application collects location data even when it is running in the background, to ensure its smooth operation. It also shares your location, so the customers can see you on the map as you drive towards to them, inform the system for your exact position in order to update your status accordingly and also share your location with your team members. Your exact location is necessary in order to find the most suitable taxi for the customer.',
+    disagree: 'Disagree',
+    agree: 'Agree',
+    signOutInvalidStatus: 'In order to logout you must change your status to "Active" or "Inactive".',
+    zones: 'Zones',
+    home: 'Home',
+    appointments: 'Appointments',
+    profile: 'Profile',
+    subscription: 'Subscription',
+    settings: 'Settings',
+    privacyPolicy: 'Privacy Policy',
+    menu: 'Μενού',
+    panic: 'Panic',
+    microphone: 'Push to talk',
+    sip: 'SIP',
+    answeredCall: 'Answered call',
+    panicNotSent: 'The panic alert was not sent! Try again.',
+  },
+  el: {
+    title: 'Ridova',
+    consentTitle: 'Δικαιώματα τοποθεσίας',
+    consentText:
+      'Αυτή η εφαρμογή συλλέγει δεδομένα τοποθεσίας ακόμη και όταν εκτελείται στο παρασκήνιο, για να εξασφαλίσει την ομαλή λειτουργία της. Μοιράζεται επίσης την τοποθεσία σας, έτσι ώστε οι πελάτες να μπορούν να σας δουν στο χάρτη καθώς οδηγείτε προς αυτούς, να ενημερώσει το σύστημα για την ακριβή θέση σας, προκειμένου να ενημερωθεί ανάλογα η κατάστασή σας και επίσης να μοιραστεί την τοποθεσία σας με τα υπόλοιπα μέλη της ομάδας σας. Η ακριβής τοποθεσία σας είναι απαραίτητη ώστε να επιλεχθεί το καταλληλότερο ταξί για τον πελάτη.',
+    disagree: 'Απόρριψη',
+    agree: 'Αποδοχή',
+    signOutInvalidStatus: 'Για να κάνετε έξοδο, πρέπει να αλλάξετε την καταστασή σας σε "Ελεύθερος" ή "Ανενεργός".',
+    zones: 'Ζώνες',
+    home: 'Αρχική',
+    appointments: 'Ραντεβού',
+    profile: 'Προφίλ',
+    subscription: 'Συνδρομή',
+    settings: 'Ρυθμίσεις',
+    privacyPolicy: 'Πολιτική Απορρήτου',
+    menu: 'Μενού',
+    panic: 'Πανικός',
+    microphone: 'Ομιλία',
+    sip: 'SIP',
+    answeredCall: 'Απαντημένη κλήση',
+    panicNotSent: 'Η ειδοποίηση πανικού δεν στάλθηκε! Δοκιμάστε ξανά.',
+  },
+  de: {
+    title: 'Ridova',
+    consentTitle: 'Standortrechte',
+    consentText:
+      'Diese App sammelt Standortdaten, auch wenn sie im Hintergrund läuft, um einen reibungslosen Betrieb zu gewährleisten. Es teilt auch Ihren Standort mit, damit Kunden Sie auf der Karte sehen können, während Sie auf sie zufahren, informiert das System über Ihren genauen Standort, damit Ihr Status entsprechend aktualisiert werden kann, und teilt Ihren Standort auch mit anderen Mitgliedern Ihres Teams. Ihr genauer Standort ist notwendig, um das am besten geeignete Taxi für den Kunden auszuwählen.',
+    disagree: 'Ablehnung',
+    agree: 'Akzeptanz',
+    signOutInvalidStatus: 'In order to logout you must change your status to "Active" or "Inactive".',
+    zones: 'Zonen',
+    home: 'Startseite',
+    appointments: 'Termin',
+    profile: 'Profil',
+    subscription: 'Abonnement',
+    settings: 'Einstellungen',
+    privacyPolicy: 'Datenschutz-Bestimmungen',
+    menu: 'Μενού',
+    panic: 'Panik',
+    microphone: 'Sprechtaste',
+    sip: 'SIP',
+    answeredCall: 'Angenommener Anruf',
+    panicNotSent: 'Der Panikalarm wurde nicht gesendet! Bitte erneut versuchen.',
+  },
+});
