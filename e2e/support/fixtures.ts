@@ -48,6 +48,8 @@ export const test = base.extend<{ signedIn: Page; resetBackend: void }>({
     { auto: true },
   ],
   signedIn: async ({ page }, provide) => {
+    // The location permission already given, so the main screen starts without its consent dialog.
+    await page.context().grantPermissions(['geolocation']);
     await signIn(page);
     await provide(page);
   },
