@@ -10,10 +10,24 @@ import type { LoginPageArgs } from './login_page/login_bloc';
 import { LoginPage } from './login_page/login_page';
 import { SplashPage } from './splash_page/splash_page';
 import { MainRoute } from './main_page/main_route';
+import type { RidePageArgs } from './main_page/main_page_args';
+import { RidePage } from './ride_page/ride_page';
+import { CallsPage } from './calls_page/calls_page';
+import { RecordPlayer } from './calls_page/record_player';
+import type { RecordPlayerArgs } from './calls_page/record_player_state';
+import { MainContent } from './main_page/main_content';
+import type { MainContentArgs } from './main_page/main_page_args';
+import { BlankClaimPage, type OfferObserver } from '../widgets/claim_screen_slot';
 import type { Message } from '../models/message';
 import { FullMessagePage } from './messages_page/full_message_page';
 import { MessagesListPage } from './messages_page/messages_list_page';
 import { WriteMessagePage } from './messages_page/write_message_page';
+import { InCallPage } from './in_call_page/in_call_page';
+import type { InCallPageArgs } from './in_call_page/in_call_page_state';
+import type { ZonesPageArgs } from './main_page/main_page_args';
+import { ZonesPage } from './zones_page/zones_page';
+import type { ClaimableZone } from '../models/claimable_zone';
+import { ClaimableZonesPage } from './claimable_zones/claimable_zones_page';
 
 function EmptyScreen() {
   return null;
@@ -33,22 +47,22 @@ export const rootScreens = {
   [RootRoutes.writeMessage]: screen(WriteMessagePage),
   [RootRoutes.registrationPage]: emptyScreen<unknown>(),
   [RootRoutes.appointmentsPage]: emptyScreen<unknown>(),
-  [RootRoutes.claimableZones]: emptyScreen<unknown>(),
+  [RootRoutes.claimableZones]: screen<readonly ClaimableZone[]>(ClaimableZonesPage),
   [RootRoutes.appointmentDetails]: emptyScreen<unknown>(),
-  [RootRoutes.claimRide]: emptyScreen<unknown>(),
-  [RootRoutes.inCall]: emptyScreen<unknown>(),
+  [RootRoutes.claimRide]: screen<OfferObserver>(BlankClaimPage),
+  [RootRoutes.inCall]: screen<InCallPageArgs>(InCallPage),
   [RootRoutes.account]: emptyScreen<unknown>(),
   [RootRoutes.privacy]: emptyScreen<unknown>(),
-  [RootRoutes.recordPlayer]: emptyScreen<unknown>(),
+  [RootRoutes.recordPlayer]: screen<RecordPlayerArgs, boolean>(RecordPlayer),
   [RootRoutes.spoofedLocation]: emptyScreen<unknown>(),
 } satisfies Record<RootRouteName, ScreenDef<never, unknown> | ScreenDef<unknown, unknown>>;
 
 export const innerScreens = {
-  [InnerRoutes.mainContent]: emptyScreen<unknown>(),
-  [InnerRoutes.zonesPage]: emptyScreen<unknown>(),
-  [InnerRoutes.callsPage]: emptyScreen<unknown>(),
+  [InnerRoutes.mainContent]: screen<MainContentArgs>(MainContent),
+  [InnerRoutes.zonesPage]: screen<ZonesPageArgs>(ZonesPage),
+  [InnerRoutes.callsPage]: screen(CallsPage),
   [InnerRoutes.settings]: emptyScreen<unknown>(),
-  [InnerRoutes.ridePage]: emptyScreen<unknown>(),
+  [InnerRoutes.ridePage]: screen<RidePageArgs>(RidePage),
 } satisfies Record<InnerRouteName, ScreenDef<never, unknown> | ScreenDef<unknown, unknown>>;
 
 export type RootScreens = typeof rootScreens;

@@ -6,6 +6,7 @@
 
 import type { ComponentType } from 'react';
 import type { MainPageParts, MainPageState } from './main_page_state';
+import { ClaimableZonesPiece, MenuPiece, ZoneRestorePiece } from './app_bar_buttons';
 
 /** A piece of the main screen, drawn with the screen's state. */
 export type MainPagePiece = ComponentType<{ readonly state: MainPageState }>;
@@ -27,4 +28,8 @@ export interface MainPageSlots {
 
 export const mainPageParts: MainPageParts = {};
 
-export const mainPageSlots: MainPageSlots = {};
+export const mainPageSlots: MainPageSlots = {
+  menuButton: MenuPiece,
+  claimableZonesButton: ClaimableZonesPiece,
+  zoneRestoreButton: ZoneRestorePiece,
+};

@@ -23,11 +23,11 @@ import {
   summarySections,
   zoneRequest,
   ZonesPageState,
-  type AppLifecycleEvent,
   type ZonesMapController,
-  type ZonesPageArgsLike,
   type ZonesPageDeps,
 } from './zones_page_state';
+import type { ZonesPageArgs } from '../main_page/main_page_args';
+import type { AppLifecycleEvent } from '../../platform/app_lifecycle';
 
 const AUTH = 'Basic zz';
 
@@ -80,7 +80,7 @@ function fakeMap(): ZonesMapController & { calls: string[] } {
   };
 }
 
-function args(overrides: Partial<ZonesPageArgsLike> = {}): ZonesPageArgsLike {
+function args(overrides: Partial<ZonesPageArgs> = {}): ZonesPageArgs {
   return {
     zones: of([zone(1), zone(2), zone(-2)]),
     initialZoneId: 2,
@@ -93,7 +93,7 @@ function args(overrides: Partial<ZonesPageArgsLike> = {}): ZonesPageArgsLike {
   };
 }
 
-function setup(overrides: Partial<ZonesPageArgsLike> = {}, deps: Partial<ZonesPageDeps> = {}) {
+function setup(overrides: Partial<ZonesPageArgs> = {}, deps: Partial<ZonesPageDeps> = {}) {
   const bloc = fakeBloc();
   const lifecycle = new Subject<AppLifecycleEvent>();
   const modes = new BehaviorSubject<MapMode>(MapMode.light);

@@ -7,36 +7,17 @@
 import { BehaviorSubject, Subscription, filter, take, type Observable } from 'rxjs';
 import type { ZonesBloc } from '../../blocs/zones_bloc';
 import { MapMode } from '../../enums/map_mode';
-import type { Status } from '../../enums/status';
 import { Deferred } from '../../deferred';
 import type { Linphone } from '../../linphone_plugin/linphone';
 import { logger } from '../../logger';
-import type { DriverQueueInfo } from '../../models/driver_queue_info';
 import type { OnlineDriver } from '../../models/online_driver';
 import type { TaxiZone } from '../../models/taxi_zone';
 import type { User } from '../../models/user';
 import type { ZoneSummary } from '../../models/zone_summary';
+import type { AppLifecycleEvent } from '../../platform/app_lifecycle';
 import { systemClock, type Clock } from '../../platform/clock';
 import { Utils } from '../../utils';
-
-/** What the compact status button shows. */
-export interface StatusButtonInfoLike {
-  readonly zoneName: string;
-  readonly queueInfo: DriverQueueInfo;
-  readonly status: Status;
-  readonly isChangingStatus: boolean;
-}
-
-/** The route's arguments, as the main screen builds them. */
-export interface ZonesPageArgsLike {
-  readonly zones: Observable<readonly TaxiZone[] | undefined>;
-  readonly initialZoneId: number;
-  readonly statusButtonInfo: Observable<StatusButtonInfoLike>;
-  readonly changeStatus: () => unknown;
-  readonly noSavedTrip: Promise<boolean>;
-  readonly showEndCallDialog: () => unknown;
-  readonly showAllZones: boolean;
-}
+import type { ZonesPageArgs } from '../main_page/main_page_args';
 
 /** What the page asks of the map once the map exists. */
 export interface ZonesMapController {
@@ -166,10 +147,8 @@ export function isDarkMap(mode: MapMode, now: number): boolean {
 export const CAMERA_LATITUDE_OFFSET = 0.0015;
 export const DRIVER_ZOOM = 16;
 
-export type AppLifecycleEvent = 'paused' | 'resumed';
-
 export interface ZonesPageDeps {
-  readonly args: ZonesPageArgsLike;
+  readonly args: ZonesPageArgs;
   readonly zonesBloc: Pick<ZonesBloc, 'startFetching' | 'fleetSummary' | 'stopFetching' | 'drivers' | 'summaries' | 'dispose'>;
   readonly userBloc: {
     readonly latestUser: User | undefined;
@@ -217,7 +196,7 @@ export class ZonesPageState {
     this.driverList = new BehaviorSubject<DriverList>({ drivers: [], receivedAt: this.#clock.now() });
   }
 
-  get args(): ZonesPageArgsLike {
+  get args(): ZonesPageArgs {
     return this.#deps.args;
   }
 

@@ -1,0 +1,67 @@
+// The zones page's small status button: the driver's zone and queue place
+// on the status colour. A tap asks for the next status, a long press opens
+// the answered-call dialog; while a status change runs it is half
+// transparent and takes neither.
+
+import { useRef } from 'react';
+import { Constants, cssColor } from '../../constants';
+import type { StatusButtonInfo } from '../main_page/main_page_args';
+
+/** How long a press must last to count as a long press. */
+export const LONG_PRESS_MS = 500;
+
+/** The button's fill: the status colour, at alpha 128 while a change runs. */
+export function statusButtonColour(info: StatusButtonInfo): string {
+  const argb = (info.status === undefined ? undefined : Constants.statusToColor.get(info.status.name)) ?? 0xff9e9e9e;
+  return cssColor(info.isChangingStatus ? ((argb & 0x00ffffff) | 0x80000000) >>> 0 : argb);
+}
+
+export interface CompactStatusButtonProps {
+  readonly info: StatusButtonInfo;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}
+
+export function CompactStatusButton({ info, onTap, onLongPress }: CompactStatusButtonProps) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const disabled = info.isChangingStatus;
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return (
+    <button
+      type="button"
+      className="zp-status-button"
+      disabled={disabled}
+      aria-disabled={disabled}
+      style={{ background: statusButtonColour(info) }}
+      onPointerDown={() => {
+        if (disabled) return;
+        longPressed.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          longPressed.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (disabled) return;
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+    >
+      <span className="zp-status-zone">{info.zoneName}</span>
+      <span className="zp-status-queue">{info.queueInfo.toString()}</span>
+    </button>
+  );
+}

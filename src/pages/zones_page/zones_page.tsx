@@ -1,0 +1,308 @@
+// The zones screen: the zone tabs, the map with the drivers' markers, the
+// drivers list over the map's top, the fleet summary for its view and the
+// compact status button. Everything it shows comes from ZonesPageState.
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { call as callIcon, chevronDown } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useAppServices } from '../../app_services_context';
+import { ZonesBloc } from '../../blocs/zones_bloc';
+import { InnerRoutes } from '../../classes/route_table';
+import { Constants, cssColor } from '../../constants';
+import type { OnlineDriver } from '../../models/online_driver';
+import type { TaxiZone } from '../../models/taxi_zone';
+import type { ZoneSummary } from '../../models/zone_summary';
+import { appLifecycleEvents } from '../../platform/app_lifecycle';
+import { ContextExten, useScreenContext } from '../../widgets/screen_context';
+import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import type { MapController, MapOptions, MarkerSpec } from '../../widgets/map/map_port';
+import { MapView } from '../../widgets/map/map_view';
+import { GMapControllerExtension } from '../../widgets/map_style_binding';
+import type { StatusButtonInfo, ZonesPageArgs } from '../main_page/main_page_args';
+import { CompactStatusButton } from './compact_status_button';
+import {
+  ALL_STANDS_ZONE_ID,
+  DRIVER_ZOOM,
+  FLEET_SUMMARY_ZONE_ID,
+  formatDuration,
+  listHeightShare,
+  standLabel,
+  standName,
+  summarySections,
+  ZonesPageState,
+  type DriverMarker,
+  type ZonesMapController,
+} from './zones_page_state';
+import { zonesPageTexts } from './zones_page_texts';
+import './zones_page.css';
+
+type Texts = (typeof zonesPageTexts)['en'];
+
+const mapOptions: MapOptions = {
+  initialCamera: { target: { lat: 0, lng: 0 }, zoom: DRIVER_ZOOM, bearing: 0, tilt: 0 },
+  compass: true,
+  gestures: { rotate: true, scroll: true, tilt: true, zoom: true },
+  ownPositionLayer: true,
+};
+
+/** The page's needs of the map, on the map element's controller. */
+export function zonesMapOf(controller: MapController): ZonesMapController {
+  return {
+    getZoomLevel: async () => controller.getZoomLevel(),
+    animateCamera: (target, zoom) => controller.animateTo({ target, zoom }),
+    showMarkerInfoWindow: async (id) => controller.showInfoWindow(id),
+    hideMarkerInfoWindow: async (id) => controller.hideInfoWindow(id),
+    followMapMode: (modes) => GMapControllerExtension.setMapStyleBasedOnStream(controller, modes),
+  };
+}
+
+function markerSpec(marker: DriverMarker): MarkerSpec {
+  return {
+    id: marker.id,
+    position: { lat: marker.lat, lng: marker.lng },
+    image: marker.icon,
+    anchor: { x: 0.5, y: 1 },
+    infoWindow: { title: marker.title, ...(marker.snippet === undefined ? {} : { snippet: marker.snippet }) },
+  };
+}
+
+function useLandscape(): boolean {
+  const read = () => typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+  const [landscape, setLandscape] = useState(read);
+  useEffect(() => {
+    const changed = () => setLandscape(read());
+    window.addEventListener('resize', changed);
+    return () => window.removeEventListener('resize', changed);
+  }, []);
+  return landscape;
+}
+
+export function ZonesPage() {
+  const services = useAppServices();
+  const screen = useScreenContext();
+  const args: ZonesPageArgs = useRouteArgs(InnerRoutes.zonesPage);
+  const texts = useScreenTexts(zonesPageTexts);
+  const state = useScreenState(
+    () =>
+      new ZonesPageState({
+        args,
+        zonesBloc: new ZonesBloc(services.serverApi),
+        userBloc: services.userBloc,
+        lifecycle: appLifecycleEvents,
+        openCallSheet: (linphone, phone) => ContextExten.showCallSourceSelectionBottomSheet(screen, linphone, phone),
+      }),
+  );
+
+  const zones = useStream(state.zones);
+  const selectedZone = useStream(state.selectedZone);
+  const noSavedTrip = useStream(state.noSavedTrip);
+  const [map, setMap] = useState<MapController | undefined>(undefined);
+
+  const onMapCreated = useCallback(
+    (controller: MapController) => {
+      setMap(controller);
+      // The driver's stored position first, then the page's own start.
+      const position = services.userBloc.latestUser;
+      void controller.jumpTo({ target: { lat: position?.lat ?? 0, lng: position?.lng ?? 0 }, zoom: DRIVER_ZOOM }).catch(() => undefined);
+      state.afterFirstRender(zonesMapOf(controller));
+    },
+    [services, state],
+  );
+
+  return (
+    <div className="zp-page">
+      {args.showAllZones && <ZoneTabs zones={zones} selected={selectedZone} onSelect={(z) => state.selectTab(z)} label={texts.zones} />}
+      <div className="zp-area">
+        <ZonesMap state={state} map={map} onMapCreated={onMapCreated} label={texts.map} />
+        <DriversList state={state} zones={zones} texts={texts} />
+        {selectedZone?.id === FLEET_SUMMARY_ZONE_ID && <FleetSummary state={state} texts={texts} />}
+        {noSavedTrip === true && (
+          <div className="zp-status-place">
+            <StatusButtonOrSpinner info={args.statusButtonInfo} onTap={() => void args.changeStatus()} onLongPress={() => void args.showEndCallDialog()} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ZoneTabs({
+  zones,
+  selected,
+  onSelect,
+  label,
+}: {
+  zones: readonly TaxiZone[] | undefined;
+  selected: TaxiZone | undefined;
+  onSelect: (zone: TaxiZone) => void;
+  label: string;
+}) {
+  return (
+    <div className="zp-tab-bar">
+      {zones !== undefined && (
+        <div className="zp-tabs" role="tablist" aria-label={label}>
+          {zones.map((zone, i) => {
+            const chosen = zone.id === selected?.id;
+            return (
+              <button
+                key={`${zone.id}-${i}`}
+                type="button"
+                role="tab"
+                aria-selected={chosen}
+                className={`zp-tab${chosen ? ' zp-tab-chosen' : ''}`}
+                onClick={() => onSelect(zone)}
+                ref={(el) => {
+                  if (chosen && el) el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+                }}
+              >
+                {zone.shortName ?? ''}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ZonesMap({
+  state,
+  map,
+  onMapCreated,
+  label,
+}: {
+  state: ZonesPageState;
+  map: MapController | undefined;
+  onMapCreated: (c: MapController) => void;
+  label: string;
+}) {
+  const markers = useStream(state.markers);
+  useEffect(() => {
+    map?.setMarkers(markers.map(markerSpec));
+  }, [map, markers]);
+  useEffect(() => {
+    if (map === undefined) return;
+    const stopMarkerTaps = map.onMarkerTap((id) => {
+      const driver = state.driverList.value.drivers.find((d) => String(d.id) === id);
+      if (driver !== undefined) void state.onMarkerTap(driver);
+    });
+    // A tap on the map itself, where the map element reports it.
+    const withMapTap = map as MapController & { onMapTap?: (listener: () => void) => () => void };
+    const stopMapTaps = withMapTap.onMapTap?.(() => state.onMapTap());
+    return () => {
+      stopMarkerTaps();
+      stopMapTaps?.();
+    };
+  }, [map, state]);
+  return <MapView className="zp-map" options={mapOptions} onMapCreated={onMapCreated} label={label} />;
+}
+
+function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: readonly TaxiZone[] | undefined; texts: Texts }) {
+  const { drivers, receivedAt } = useStream(state.driverList);
+  const expanded = useStream(state.isListExpanded);
+  const background = useStream(state.listBackgroundColor);
+  const selectedZone = useStream(state.selectedZone);
+  const selected = useStream(state.selectedDriver);
+  const landscape = useLandscape();
+  const showStand = selectedZone?.id === ALL_STANDS_ZONE_ID;
+  const style = { '--zp-list-share': listHeightShare(expanded, landscape), background: cssColor(background) } as CSSProperties;
+  return (
+    <div className="zp-list-holder">
+      <div className="zp-list-card" style={style}>
+        <ul className="zp-list" aria-label={texts.drivers}>
+          {drivers.map((driver) => (
+            <DriverRow
+              key={driver.id}
+              driver={driver}
+              receivedAt={receivedAt}
+              stand={showStand ? standName(zones, driver.standId) : undefined}
+              selected={selected?.id === driver.id}
+              canCall={state.canMakeCall(driver)}
+              texts={texts}
+              onTap={() => void state.onRowTap(driver)}
+              onCall={() => state.makeCall(driver)}
+            />
+          ))}
+        </ul>
+      </div>
+      <button
+        type="button"
+        className="zp-list-toggle"
+        aria-expanded={expanded}
+        aria-label={expanded ? texts.collapseList : texts.expandList}
+        onClick={() => state.toggleList()}
+      >
+        <IonIcon icon={chevronDown} aria-hidden="true" className={`zp-list-arrow${expanded ? ' zp-list-arrow-up' : ''}`} />
+      </button>
+    </div>
+  );
+}
+
+interface DriverRowProps {
+  readonly driver: OnlineDriver;
+  readonly receivedAt: number;
+  readonly stand: string | undefined;
+  readonly selected: boolean;
+  readonly canCall: boolean;
+  readonly texts: Texts;
+  readonly onTap: () => void;
+  readonly onCall: () => void;
+}
+
+function DriverRow({ driver, receivedAt, stand, selected, canCall, texts, onTap, onCall }: DriverRowProps) {
+  const colour = Constants.statusToColor.get(driver.status.name);
+  const time = driver.since === undefined ? '-' : formatDuration(receivedAt - driver.since.epochMillis);
+  return (
+    <li className={`zp-row${selected ? ' zp-row-selected' : ''}`}>
+      <button type="button" className="zp-row-main" aria-pressed={selected} onClick={onTap}>
+        <span className="zp-dot" style={{ background: colour === undefined ? 'transparent' : cssColor(colour) }} aria-hidden="true" />
+        <span className={`zp-name${driver.isWildcard ? ' zp-wildcard' : ''}${stand !== undefined ? ' zp-name-with-stand' : ''}`}>{driver.name}</span>
+        {stand !== undefined && <span className="zp-stand">{stand}</span>}
+        <span className="zp-time">{time}</span>
+      </button>
+      <button type="button" className="zp-call" disabled={!canCall} aria-label={texts.callDriver(driver.name)} onClick={onCall}>
+        <IonIcon icon={callIcon} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+function FleetSummary({ state, texts }: { state: ZonesPageState; texts: Texts }) {
+  const summaries = useStream(state.summaries);
+  const sections = useMemo(() => summarySections(summaries, texts.stands), [summaries, texts.stands]);
+  return (
+    <section className="zp-summary" aria-label={texts.fleetSummary}>
+      <div className="zp-summary-head">
+        <span className="zp-col-stand">{texts.stand}</span>
+        <span className="zp-col-amount">{texts.amount}</span>
+        <span className="zp-col-order">{texts.order}</span>
+      </div>
+      <div className="zp-summary-scroll">
+        {sections.map((section, i) => (
+          <SummarySection key={i} header={section.header} zone={section.zone} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function SummarySection({ header, zone }: { header: string | undefined; zone: ZoneSummary }) {
+  return (
+    <div className="zp-section">
+      {header !== undefined && <h3 className="zp-section-head">{header}</h3>}
+      {zone.stands.map((stand, i) => (
+        <div className="zp-stand-row" key={i}>
+          <span className="zp-col-stand zp-ellipsis">{standLabel(stand.name, stand.rotatedStandsNext)}</span>
+          <span className="zp-col-amount">{stand.drivers.length}</span>
+          <span className="zp-col-order zp-yellow">{stand.drivers.map((d) => d.name ?? '').join(', ')}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function StatusButtonOrSpinner({ info, onTap, onLongPress }: { info: ZonesPageArgs['statusButtonInfo']; onTap: () => void; onLongPress: () => void }) {
+  const latest = useStream<StatusButtonInfo, undefined>(info, undefined);
+  if (latest === undefined) return <IonSpinner className="zp-status-spinner" />;
+  return <CompactStatusButton info={latest} onTap={onTap} onLongPress={onLongPress} />;
+}

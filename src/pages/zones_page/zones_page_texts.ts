@@ -1,0 +1,43 @@
+import { screenTexts } from '../../localizations/screen_texts';
+
+export const zonesPageTexts = screenTexts({
+  en: {
+    stand: 'Stand',
+    amount: 'Amount',
+    order: 'Order',
+    stands: 'Stands',
+    zones: 'Zones',
+    drivers: 'Drivers',
+    expandList: 'Show more drivers',
+    collapseList: 'Show fewer drivers',
+    callDriver: (name: string) => `Call ${name}`,
+    map: 'Map of the drivers',
+    fleetSummary: 'Drivers per stand',
+  },
+  el: {
+    stand: 'Πιάτσα',
+    amount: 'Πλήθος',
+    order: 'Σειρά',
+    stands: 'Πιάτσες',
+    zones: 'Ζώνες',
+    drivers: 'Οδηγοί',
+    expandList: 'Περισσότεροι οδηγοί',
+    collapseList: 'Λιγότεροι οδηγοί',
+    callDriver: (name: string) => `Κλήση ${name}`,
+    map: 'Χάρτης των οδηγών',
+    fleetSummary: 'Οδηγοί ανά πιάτσα',
+  },
+  de: {
+    stand: 'Piazza',
+    amount: 'Gastgeber',
+    order: 'Serie',
+    stands: 'Piazze',
+    zones: 'Zonen',
+    drivers: 'Fahrer',
+    expandList: 'Mehr Fahrer zeigen',
+    collapseList: 'Weniger Fahrer zeigen',
+    callDriver: (name: string) => `${name} anrufen`,
+    map: 'Karte der Fahrer',
+    fleetSummary: 'Fahrer je Halteplatz',
+  },
+});
