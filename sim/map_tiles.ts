@@ -1,3 +1,5 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the root typecheck reaches this file through the e2e support without the folder's declarations
+/// <reference path="./map_vendor.d.ts" />
 // Vector tiles of the backend's own Athens map (map_data.ts), cut and encoded
 // on request: GET /map/tiles/{z}/{x}/{y}.pbf. Tiles are made up to zoom 14;
 // the app's map draws deeper levels from those.
