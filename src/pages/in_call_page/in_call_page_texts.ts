@@ -1,0 +1,47 @@
+import { screenTexts } from '../../localizations/screen_texts';
+
+/** The in-call screen's and the transfer sheet's texts; the button names are read by assistive technology. */
+export const inCallTexts = screenTexts({
+  en: {
+    incomingCall: 'Incoming call',
+    transferTitle: 'Forward Call to Stand',
+    forward: 'Forward',
+    cancel: 'Cancel',
+    answer: 'Answer',
+    hangUp: 'Hang up',
+    decline: 'Decline',
+    transfer: 'Forward call',
+    mute: 'Mute',
+    speaker: 'Loudspeaker',
+    hold: 'Hold',
+    caller: 'Caller',
+  },
+  el: {
+    incomingCall: 'Εισερχόμενη κλήση',
+    transferTitle: 'Προώθηση Κλήσης σε Πιάτσα',
+    forward: 'Προώθηση',
+    cancel: 'Ακύρωση',
+    answer: 'Απάντηση',
+    hangUp: 'Τερματισμός',
+    decline: 'Απόρριψη',
+    transfer: 'Προώθηση κλήσης',
+    mute: 'Σίγαση',
+    speaker: 'Μεγάφωνο',
+    hold: 'Αναμονή',
+    caller: 'Καλών',
+  },
+  de: {
+    incomingCall: 'Eingehender Anruf',
+    transferTitle: 'Rufumleitung in Piazza',
+    forward: 'Werbung',
+    cancel: 'Aufhebung',
+    answer: 'Annehmen',
+    hangUp: 'Auflegen',
+    decline: 'Ablehnen',
+    transfer: 'Anruf weiterleiten',
+    mute: 'Stumm',
+    speaker: 'Lautsprecher',
+    hold: 'Halten',
+    caller: 'Anrufer',
+  },
+});

@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Status } from '../../enums/status';
+import { FcmEndCall } from '../../models/fcm_event/fcm_end_call';
+import { LatLng } from '../../models/lat_lng';
+import { infoOrRideWidth, offersNavigation } from '../../widgets/info_or_ride_dialog';
+import { AnsweredCallDialog, changeSipState } from './sip_calls_dialog';
+
+function endCall(fields: { caller?: string; lat?: number; lng?: number; address?: string }): FcmEndCall {
+  return new FcmEndCall((b) => Object.assign(b, fields));
+}
+
+/** Notes the step and gives the answer. */
+function note<T>(order: string[], step: string, answer: T): T {
+  order.push(step);
+  return answer;
+}
+
+function setUp(options: { mainIsTop?: boolean; launched?: boolean } = {}) {
+  const order: string[] = [];
+  const mainBloc = {
+    isRideCall: vi.fn(async () => note(order, 'ride', true)),
+    isInfoCall: vi.fn(async () => note(order, 'info', true)),
+    changeStatus: vi.fn(async (o?: { status?: Status }) => note(order, `status ${o?.status?.name}`, undefined)),
+  };
+  const launchMaps = vi.fn(async (_from: LatLng, _to: LatLng) => {
+    order.push('maps');
+    return options.launched ?? true;
+  });
+  const somethingWentWrong = vi.fn();
+  const dialog = new AnsweredCallDialog({
+    mainBloc,
+    user: () => ({ mapPosition: new LatLng(37.97, 23.73) }) as never,
+    showDialog: async () => undefined,
+    mainIsTop: () => options.mainIsTop ?? false,
+    popTop: () => void order.push('pop'),
+    launchMaps,
+    somethingWentWrong,
+  });
+  return { dialog, order, mainBloc, launchMaps, somethingWentWrong };
+}
+
+describe('the answered-call dialog', () => {
+  it.each([
+    ['Route', (d: AnsweredCallDialog) => d.onRouteIconTap(), false, ['pop', 'ride']],
+    ['Info', (d: AnsweredCallDialog) => d.onInfoIconTap(), false, ['pop', 'info']],
+    ['Route with the main screen on top', (d: AnsweredCallDialog) => d.onRouteIconTap(), true, ['ride']],
+  ])('%s closes the dialog above the main screen, then tells the main state', async (_what, act, mainIsTop, order) => {
+    const s = setUp({ mainIsTop });
+    await act(s.dialog);
+    expect(s.order).toEqual(order);
+  });
+
+  it('Navigation sends transit, closes the dialog and routes from the driver to the caller, longitude wrapped', async () => {
+    const s = setUp();
+    await s.dialog.onNavigate(endCall({ lat: 95, lng: 190 }));
+    expect(s.order).toEqual(['status transit', 'pop', 'maps']);
+    expect(s.launchMaps).toHaveBeenCalledWith(new LatLng(37.97, 23.73), new LatLng(90, -170));
+    expect(s.somethingWentWrong).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without a call', undefined],
+    ['for a call without a latitude', endCall({ lng: 23.7 })],
+  ])('Navigation does nothing %s', async (_what, call) => {
+    const s = setUp();
+    await s.dialog.onNavigate(call);
+    expect(s.order).toEqual([]);
+  });
+
+  it('a map application that does not open shows the failure snack bar', async () => {
+    const s = setUp({ launched: false });
+    await s.dialog.onNavigate(endCall({ lat: 38, lng: 23.7 }));
+    expect(s.somethingWentWrong).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [400, 360],
+    [1200, 450],
+  ])('on a screen %i wide the panel is %i wide', (screen, width) => {
+    expect(infoOrRideWidth(screen)).toBe(width);
+  });
+
+  it.each([
+    [undefined, false],
+    [endCall({ lat: 38 }), false],
+    [endCall({ lat: 38, lng: 23.7 }), true],
+  ])('Navigation offered for %s: %s', (call, offered) => {
+    expect(offersNavigation(call)).toBe(offered);
+  });
+});
+
+describe('the SIP button', () => {
+  function sip(options: { client?: boolean; autoStart?: boolean }) {
+    const order: string[] = [];
+    let autoStart = options.autoStart ?? false;
+    const register = vi.fn(async (on: boolean) => note(order, `register ${on}`, true));
+    const deps = {
+      linphone: () => (options.client ? ({ register } as never) : undefined),
+      startLinphone: vi.fn(async () => void order.push(`start (setting ${autoStart})`)),
+      autoStartSip: () => autoStart,
+      setAutoStartSip: vi.fn(async (on: boolean) => {
+        order.push(`store ${on}`);
+        autoStart = on;
+        return true;
+      }),
+      afterStart: () => void order.push('follow calls'),
+    };
+    return { deps, order };
+  }
+
+  it('without a client starts one (reading the old setting) and turns the setting on', async () => {
+    const { deps, order } = sip({ autoStart: false });
+    await changeSipState(deps);
+    expect(order).toEqual(['start (setting false)', 'store true', 'follow calls']);
+  });
+
+  it.each([
+    [true, ['store false', 'register false']],
+    [false, ['store true', 'register true']],
+  ])('with a client and the setting %s flips it and registers to match', async (autoStart, order) => {
+    const s = sip({ client: true, autoStart });
+    await changeSipState(s.deps);
+    expect(s.order).toEqual(order);
+  });
+});

@@ -1,0 +1,101 @@
+// The answered-call dialog's actions and the SIP button's tap, as the main
+// screen runs them. Plain TypeScript; the dialog itself is drawn by
+// src/widgets/info_or_ride_dialog.tsx.
+
+import type { ApiResult } from '../../apis/api_result';
+import type { Status } from '../../enums/status';
+import { Status as Statuses } from '../../enums/status';
+import type { Linphone } from '../../linphone_plugin/linphone';
+import { logger } from '../../logger';
+import type { FcmEndCall } from '../../models/fcm_event/fcm_end_call';
+import { LatLng } from '../../models/lat_lng';
+import type { User } from '../../models/user';
+
+/** The route name of the answered-call dialog. */
+export const INFO_OR_CALL_ROUTE = 'info_or_call';
+
+export interface AnsweredCallDeps {
+  readonly mainBloc: {
+    isRideCall(): Promise<boolean>;
+    isInfoCall(): Promise<boolean>;
+    changeStatus(options?: { status?: Status }): Promise<ApiResult<unknown> | undefined>;
+  };
+  readonly user: () => User | undefined;
+  /** Shows the dialog on the screen's stack; completes when it closes. */
+  readonly showDialog: (
+    actions: { onRoute: () => Promise<void>; onInfo: () => Promise<void>; onNavigate: () => Promise<void> },
+    call: FcmEndCall | undefined,
+  ) => Promise<void>;
+  /** Whether the main screen's own route is the top of its stack. */
+  readonly mainIsTop: () => boolean;
+  /** Closes the top route of the screen's stack. */
+  readonly popTop: () => void;
+  readonly launchMaps: (from: LatLng, to: LatLng) => Promise<boolean>;
+  readonly somethingWentWrong: () => void;
+}
+
+export class AnsweredCallDialog {
+  constructor(private readonly deps: AnsweredCallDeps) {}
+
+  /** Shows the dialog (with or without the ended call's data) and completes when it closes. */
+  show(call?: FcmEndCall): Promise<void> {
+    return this.deps.showDialog({ onRoute: () => this.onRouteIconTap(), onInfo: () => this.onInfoIconTap(), onNavigate: () => this.onNavigate(call) }, call);
+  }
+
+  /** The call was a ride: the driver goes in transit unless boarded. */
+  async onRouteIconTap(): Promise<void> {
+    if (!this.deps.mainIsTop()) this.deps.popTop();
+    await this.deps.mainBloc.isRideCall().catch(() => undefined);
+  }
+
+  /** The call was only for information. */
+  async onInfoIconTap(): Promise<void> {
+    if (!this.deps.mainIsTop()) this.deps.popTop();
+    await this.deps.mainBloc.isInfoCall().catch(() => undefined);
+  }
+
+  /** Drive to the caller now: transit, close the dialog, open the map application. */
+  async onNavigate(call: FcmEndCall | undefined): Promise<void> {
+    if (call?.lat === undefined) return;
+    await this.deps.mainBloc.changeStatus({ status: Statuses.transit });
+    this.deps.popTop();
+    const user = this.deps.user();
+    const from = user?.mapPosition ?? new LatLng(0, 0);
+    let launched = false;
+    try {
+      launched = await this.deps.launchMaps(from, new LatLng(call.lat, call.lng ?? 0));
+    } catch (e) {
+      logger.warn('the map application could not be opened', e);
+    }
+    if (!launched) this.deps.somethingWentWrong();
+  }
+}
+
+export interface SipButtonDeps {
+  readonly linphone: () => Linphone | undefined;
+  readonly startLinphone: () => Promise<void>;
+  readonly autoStartSip: () => boolean;
+  readonly setAutoStartSip: (on: boolean) => Promise<boolean>;
+  /** After a client was started: follow its calls and redraw the bars. */
+  readonly afterStart: () => void;
+}
+
+/**
+ * The SIP button's tap. Without a client: starts one (registering only when
+ * the setting was already on) and turns the setting on. With a client:
+ * flips the setting and registers or unregisters to match.
+ */
+export async function changeSipState(deps: SipButtonDeps): Promise<void> {
+  const linphone = deps.linphone();
+  if (linphone === undefined) {
+    // The start reads the setting before the new value is stored.
+    const started = deps.startLinphone();
+    const stored = deps.setAutoStartSip(true);
+    await Promise.all([started, stored]);
+    deps.afterStart();
+    return;
+  }
+  const on = !deps.autoStartSip();
+  await deps.setAutoStartSip(on);
+  await linphone.register(on);
+}
