@@ -7,6 +7,7 @@
 import type { ComponentType } from 'react';
 import type { MainPageParts, MainPageState } from './main_page_state';
 import { ClaimableZonesPiece, MenuPiece, ZoneRestorePiece } from './app_bar_buttons';
+import { CallsOverlayPiece, endCallPushAction, sipCallsPart } from './sip_calls_part';
 
 /** A piece of the main screen, drawn with the screen's state. */
 export type MainPagePiece = ComponentType<{ readonly state: MainPageState }>;
@@ -26,10 +27,14 @@ export interface MainPageSlots {
   readonly talkingUsers?: MainPagePiece;
 }
 
-export const mainPageParts: MainPageParts = {};
+export const mainPageParts: MainPageParts = {
+  sipCalls: sipCallsPart,
+  pushActions: [endCallPushAction],
+};
 
 export const mainPageSlots: MainPageSlots = {
   menuButton: MenuPiece,
   claimableZonesButton: ClaimableZonesPiece,
   zoneRestoreButton: ZoneRestorePiece,
+  callsOverlay: CallsOverlayPiece,
 };

@@ -78,6 +78,8 @@ export type MainPageMainBloc = Pick<
   | 'playInfoSound'
   | 'claimableZonesSubject'
   | 'zoneRestore'
+  | 'isRideCall'
+  | 'isInfoCall'
 >;
 
 export type MainPageUserBloc = Pick<
@@ -96,6 +98,9 @@ export type MainPageUserBloc = Pick<
   | 'linphone'
   | 'clear'
   | 'trip'
+  | 'startLinphone'
+  | 'startMumble'
+  | 'pttMode'
 >;
 
 export type MainPageLocationPlugin = Pick<
@@ -189,7 +194,7 @@ export interface MainPageDeps {
   readonly pushDelegate: MainPagePushDelegate;
   readonly notificationDelegate: { removeNewTrip(): void };
   readonly locationPlugin: MainPageLocationPlugin;
-  readonly serverApi: Pick<ServerApi, 'hasAccessForRecords' | 'verifyForCallsAccess'> & RideServerApi;
+  readonly serverApi: Pick<ServerApi, 'hasAccessForRecords' | 'verifyForCallsAccess' | 'getCustomerName' | 'getTransferZones'> & RideServerApi;
   readonly appointmentsBloc: AppointmentsPageArgs['appointmentsBloc'];
   readonly trips: SavedTrips;
   readonly rootStack: AppStack;
