@@ -115,12 +115,22 @@ describe('statistics', () => {
     expect(latest(bloc.statsForDateStream)).toHaveLength(3);
   });
 
-  it.each([
-    ['an origin with two days', reply(perOrigin(1), perOrigin(2, 2), perOrigin(3))],
-    ['a failed fetch', apiResult<Map<CallOrigin, CallsPerDateStats[]>>({ statusCode: 500, error: 'x' })],
-  ])('%s publishes nothing', async (_, stats) => {
-    const { bloc } = setup([], stats);
+  it('a failed fetch publishes nothing', async () => {
+    const { bloc } = setup([], apiResult<Map<CallOrigin, CallsPerDateStats[]>>({ statusCode: 500, error: 'x' }));
     await bloc.fetchStats(AUTH);
     expect(bloc.stats.hasValue).toBe(false);
+  });
+
+  it('an origin with fewer days counts zeros on the days it lacks; no days at all give an empty list', async () => {
+    const zero = new CallsDetailedStats(0, 0, 0, 0);
+    const { bloc } = setup([], reply(perOrigin(1, 1), perOrigin(2, 2), []));
+    await bloc.fetchStats(AUTH);
+    expect(latest(bloc.statsForDateStream)).toEqual([
+      new StatsForDate('1-day0', [counts(1), counts(2), zero]),
+      new StatsForDate('2-day1', [zero, counts(3), zero]),
+    ]);
+    const empty = setup([], reply([], [], []));
+    await empty.bloc.fetchStats(AUTH);
+    expect(latest(empty.bloc.statsForDateStream)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
 import type { Observable } from 'rxjs';
 import type { ServerApi } from '../apis/server_api';
 import { StreamControllerExtension } from '../extensions';
-import type { CallsDetailedStats } from '../models/calls_detailed_stats';
+import { CallsDetailedStats } from '../models/calls_detailed_stats';
 import type { RecordsPerDate } from '../models/records_per_date';
 import { CallOrigin } from '../pages/calls_page/call_origin';
 import { ValueSubject } from '../streams';
@@ -58,17 +58,27 @@ export class CallsBloc {
     StreamControllerExtension.safeAdd(subject, result.data);
   }
 
-  /** Fetches the statistics and publishes three days; an origin with fewer than three days publishes nothing. */
+  /**
+   * Fetches the statistics and publishes up to three days. Day i takes its
+   * date from the i-th pbx entry (else from the first origin that has one)
+   * and the i-th counts of each origin; an origin with fewer days counts
+   * zeros there, so the page shows what there is instead of waiting for good.
+   */
   async fetchStats(authorization: string): Promise<void> {
     const result = await this.serverApi.fetchStatsForCalls(authorization);
     const data = result.data;
     if (data === undefined) return;
-    const [pbx, app, cc] = CallOrigin.values.map((origin) => data.get(origin) ?? []);
-    if (pbx === undefined || app === undefined || cc === undefined) return;
-    if ([pbx, app, cc].some((days) => days.length < STATS_DAYS)) return;
+    const perOrigin = CallOrigin.values.map((origin) => data.get(origin) ?? []);
+    const count = Math.min(STATS_DAYS, Math.max(...perOrigin.map((days) => days.length)));
     const days: StatsForDate[] = [];
-    for (let i = 0; i < STATS_DAYS; i++) {
-      days.push(new StatsForDate(pbx[i]!.date, [pbx[i]!.inDetails, app[i]!.inDetails, cc[i]!.inDetails]));
+    for (let i = 0; i < count; i++) {
+      const date = perOrigin.find((days) => days[i] !== undefined)![i]!.date;
+      days.push(
+        new StatsForDate(
+          date,
+          perOrigin.map((days) => days[i]?.inDetails ?? new CallsDetailedStats(0, 0, 0, 0)),
+        ),
+      );
     }
     StreamControllerExtension.safeAdd(this.stats, days);
   }

@@ -1,0 +1,72 @@
+// The record player page: a slider over the recording with its times, and
+// a play/pause button, under a top bar with the back arrow.
+
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack, pause, play } from 'ionicons/icons';
+import { useAppServices } from '../../app_services_context';
+import { RootRoutes } from '../../classes/route_table';
+import { appLifecycleEvents } from '../../platform/app_lifecycle';
+import { useCloseOwnEntry } from '../../widgets/dialog_options_picker';
+import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { callsTexts } from './calls_page_texts';
+import { RecordPlayerState } from './record_player_state';
+import './calls_page.css';
+
+export function RecordPlayer() {
+  const services = useAppServices();
+  const { player } = useRouteArgs(RootRoutes.recordPlayer);
+  const close = useCloseOwnEntry();
+  const texts = useScreenTexts(callsTexts);
+  const state = useScreenState(
+    () =>
+      new RecordPlayerState({
+        player,
+        mumble: services.userBloc.mumble,
+        lifecycle: appLifecycleEvents,
+        closeCannotPlay: () => close(true),
+      }),
+  );
+  const phase = useStream(state.phase);
+  const duration = useStream(state.durationSeconds);
+  const position = useStream(state.positionSeconds, 0);
+  const playing = useStream(state.playing, false);
+  const timeText = useStream(state.timeText, '');
+  const value = Math.min(position, duration);
+  const filled = duration > 0 ? (value / duration) * 100 : 0;
+  return (
+    <div className="rp-page">
+      <header className="rp-bar">
+        <IonButton fill="clear" className="rp-back" aria-label={texts.back} onClick={() => close()}>
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        </IonButton>
+      </header>
+      <main className="rp-body">
+        {phase === 'waiting' ? (
+          <IonSpinner name="crescent" className="rp-spinner" aria-label="…" />
+        ) : (
+          <div className="rp-column">
+            <input
+              className="rp-slider"
+              type="range"
+              min={0}
+              max={duration}
+              step={1}
+              value={value}
+              disabled={duration === 0}
+              aria-label={texts.position}
+              aria-valuetext={timeText}
+              style={{ background: `linear-gradient(to right, #ff7700 ${filled}%, #343434 ${filled}%)` }}
+              onChange={(event) => state.seekTo(Number(event.target.value))}
+            />
+            <div className="rp-times" aria-live="off">
+              {timeText}
+            </div>
+            <IonButton fill="clear" className="rp-toggle" aria-label={playing ? texts.pause : texts.play} onClick={() => state.toggle()}>
+              <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
+            </IonButton>
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
