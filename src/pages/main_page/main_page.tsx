@@ -18,7 +18,7 @@ import { Trip } from '../../models/fcm_event/trip';
 import { systemClock } from '../../platform/clock';
 import { CapacitorSettingsStore } from '../../platform/settings_store';
 import { Connectivities } from '../../widgets/connectivities';
-import { useStackEntries, type AppRouteEntry, type PageBuilder } from '../../widgets/navigator_context';
+import type { AppRouteEntry, PageBuilder } from '../../widgets/navigator_context';
 import { StackView } from '../../widgets/root_stack_view';
 import { showAppProgress, useScreenContext, type ScreenContext } from '../../widgets/screen_context';
 import { screenOf, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
@@ -26,7 +26,7 @@ import { AppDrawer } from './app_drawer';
 import { LocationPermissionContext } from './inner_page_context';
 import { drawerTiles } from './main_page_drawer';
 import { mainPageParts, mainPageSlots } from './main_page_parts';
-import { MainPageState } from './main_page_state';
+import { MainPageState, pushConsentDialog } from './main_page_state';
 import { mainPageTexts } from './main_page_texts';
 import { textsFor } from '../../localizations/screen_texts';
 import { ConsentDialog } from './consent_dialog';
@@ -66,10 +66,8 @@ function resolveInner(entry: AppRouteEntry): PageBuilder {
 }
 
 function InnerNavigator({ state }: { readonly state: MainPageState }) {
-  const entries = useStackEntries(state.innerStack);
   return (
     <div className="mp-inner">
-      {entries.length === 0 && <InnerProgress />}
       <StackView stack={state.innerStack} resolve={resolveInner} pageClassName="mp-fade" />
     </div>
   );
@@ -327,16 +325,8 @@ export function MainPage() {
       parts: mainPageParts,
       ui: {
         translations: () => live.get().translations,
-        showConsentDialog: async () => {
-          const result = await live.get().rootStack.push<boolean>('location_consent', {
-            kind: 'dialog',
-            barrierDismissible: false,
-            backKey: 'ignore',
-            label: textsFor(live.get().translations, mainPageTexts).consentTitle,
-            builder: () => <ConsentDialog />,
-          });
-          return result === true;
-        },
+        showConsentDialog: () =>
+          pushConsentDialog(live.get().rootStack, textsFor(live.get().translations, mainPageTexts).consentTitle, () => <ConsentDialog />),
         showProgress: () => showAppProgress({ stack: live.get().rootStack }),
         showSnackBar: (text, durationMs) => void live.get().snackBars.show(text, durationMs === undefined ? {} : { durationMs }),
         showCallsPasswordDialog: async () => undefined,

@@ -211,6 +211,18 @@ const noVoice: VoiceChannelPart = { connect: async () => undefined };
 const noSipCalls: SipCallsPart = { setCallsSubscription: () => undefined };
 const noLocationReporting: LocationReportingPart = { onLocationServicesChanged: () => undefined };
 
+/** The inner navigator's first page, drawn as a thin progress bar until the first navigation replaces it. */
+export const INNER_PLACEHOLDER = 'inner_placeholder';
+
+/** The route name of the location consent dialog. */
+export const CONSENT_ROUTE = 'location_consent';
+
+/** Shows the consent dialog on the stack, closed neither by the back key nor by a tap outside; true for "Agree". */
+export async function pushConsentDialog(stack: AppStack, label: string, builder: PageBuilder): Promise<boolean> {
+  const result = await stack.push<boolean>(CONSENT_ROUTE, { kind: 'dialog', barrierDismissible: false, backKey: 'ignore', label, builder });
+  return result === true;
+}
+
 /** A whole number written plainly ("7", "-2"), else none. */
 export function wholeNumberOf(text: string): number | undefined {
   if (!/^[+-]?\d+$/.test(text)) return undefined;
@@ -246,7 +258,10 @@ async function within<T>(clock: Clock, ms: number, work: Promise<T | undefined>)
 }
 
 export class MainPageState {
-  readonly innerStack: AppStack = new RootStack<PageBuilder>({ knownRoutes: { has: (name) => innerRouteNames.includes(name as InnerRouteName) } });
+  /** The inner navigator: it starts with the placeholder page, which the first navigation replaces. */
+  readonly innerStack: AppStack = new RootStack<PageBuilder>({
+    knownRoutes: { has: (name) => name === INNER_PLACEHOLDER || innerRouteNames.includes(name as InnerRouteName) },
+  });
   readonly locationSubject = new ValueSubject<Location>();
   readonly visiblePath = new ValueSubject<VisiblePath>();
   readonly locationPermission = new ValueObserver<LocationPermission>(LocationPermission.unknown);
@@ -287,6 +302,7 @@ export class MainPageState {
     this.locationReporting = parts.locationReporting?.(this) ?? noLocationReporting;
     this.#pushActions = (parts.pushActions ?? []).map((make) => make(this));
     this.#connectivity = deps.connectivity ? new ConnectivityMixin(this, deps.connectivity) : undefined;
+    this.innerStack.push(INNER_PLACEHOLDER);
     this.#removeInnerObserver = this.innerStack.addObserver({ didReplace: (entry) => this.didReplace(entry) });
   }
 
