@@ -1,0 +1,339 @@
+// The ride screen: the map of the phase's route under (portrait) or beside
+// (landscape) the panels of the customer, the pickup or the destination,
+// and the bottom panel of the phase: the arrival notice, the wait with Board
+// and Cancel, or the slide that ends the ride.
+
+import { IonIcon } from '@ionic/react';
+import { call, chatbubbleEllipses, informationCircle, locate, navigate } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { EMPTY, fromEvent, map } from 'rxjs';
+import { useAppServices } from '../../app_services_context';
+import { InnerRoutes, RootRoutes } from '../../classes/route_table';
+import { RideScreenPhase } from '../../enums/ride_screen_phase';
+import type { LinphoneImpl } from '../../linphone_plugin/linphone';
+import { LocationPlugin } from '../../location_plugin/location_plugin';
+import { logger } from '../../logger';
+import { launchMaps } from '../../widgets/launch_maps';
+import { MapView } from '../../widgets/map/map_view';
+import { GMapControllerExtension } from '../../widgets/map_style_binding';
+import { ContextExten, SnackBarExtension, showAppProgress, telUri, useScreenContext, type ScreenContext } from '../../widgets/screen_context';
+import { pushRoute, useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { useCloseOwnRoute } from '../../widgets/push_dialog_route';
+import { RidePageState, type Orientation } from './ride_page_state';
+import { ridePageTexts, type RidePageTexts } from './ride_page_texts';
+import { RideDoneSlider } from './ride_done_slider';
+import { useLiveValue } from './live_value';
+import './ride_page.css';
+
+const pageVisibility = () => (typeof document === 'undefined' ? 'visible' : document.visibilityState);
+
+/** The page's pauses and resumes: the web view's visibility, as the phone's shell reports it too. */
+const visibilityEvents =
+  typeof document === 'undefined'
+    ? undefined
+    : fromEvent(document, 'visibilitychange').pipe(map((): 'paused' | 'resumed' => (pageVisibility() === 'hidden' ? 'paused' : 'resumed')));
+
+/** The round bordered icon button, with an optional caption under it. */
+export function RoundedBorderIconButton({ onPressed, icon, label, name }: { onPressed: () => void; icon: string; label?: string; name: string }) {
+  return (
+    <div className="rp-round">
+      <button type="button" className="rp-round-button" aria-label={label ?? name} onClick={onPressed}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </button>
+      {label !== undefined && (
+        <span className="rp-round-label" aria-hidden="true">
+          {label}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function TripNoteDialog({ note, texts }: { note: string; texts: RidePageTexts }) {
+  const close = useCloseOwnRoute();
+  return (
+    <div className="pd-alert rp-note-dialog">
+      <h2 className="pd-alert-title">{texts.tripInformation}</h2>
+      <div className="pd-alert-content pd-large">{note}</div>
+      <div className="pd-actions">
+        <button type="button" className="rp-text-button" onClick={() => close()}>
+          {texts.ok}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function RidePage() {
+  const services = useAppServices();
+  const args = useRouteArgs(InnerRoutes.ridePage);
+  const screen = useScreenContext();
+  const texts = useScreenTexts(ridePageTexts);
+  const live = useLiveValue<{ screen: ScreenContext }>(useMemo(() => ({ screen }), [screen]));
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+
+  const state = useScreenState(
+    () =>
+      new RidePageState({
+        args,
+        userBloc: services.userBloc,
+        notifications: services.notificationDelegate,
+        rideStore: services.mainBloc.rideStore,
+        clock: services.mainBloc.clock,
+        inForeground: () => pageVisibility() !== 'hidden',
+        lifecycle: visibilityEvents ?? EMPTY,
+        lastKnownLocation: () => new LocationPlugin().getLastKnownLocation(),
+        bindMapStyle: (controller, modes) => GMapControllerExtension.setMapStyleBasedOnStream(controller, modes),
+        ui: {
+          showProgress: () => showAppProgress(live.current.screen),
+          somethingWentWrong: () => void SnackBarExtension.somethingWentWrongSnackBar(live.current.screen),
+          noInternetConnection: () => void SnackBarExtension.noInternetConnectionSnackBar(live.current.screen),
+          showText: (text) => void SnackBarExtension.showTextSnackBar(live.current.screen, text),
+          clientCancelledText: () => live.current.screen.translations.clientCancelled,
+          callCustomer: (linphone, phone) => {
+            if (linphone) {
+              ContextExten.showCallSourceSelectionBottomSheet(live.current.screen, linphone as LinphoneImpl, phone, { launcher: services.urlLauncher });
+              return;
+            }
+            // No SIP client: the phone's own dialler.
+            const uri = telUri(phone);
+            void services.urlLauncher
+              .canLaunch(uri)
+              .then((can) => (can ? services.urlLauncher.launch(uri) : false))
+              .catch((e: unknown) => logger.warn('ride screen: the dialler did not open', e));
+          },
+          messageCustomer: (userId) => void pushRoute(live.current.screen.rootStack, RootRoutes.messageToCustomer, userId),
+          launchMaps: (from, to) => launchMaps(from, to, { launcher: services.urlLauncher }),
+          panelHeights: () => ({ top: topRef.current?.offsetHeight ?? 0, bottom: bottomRef.current?.offsetHeight ?? 0 }),
+        },
+      }),
+  );
+
+  const phase = useStream(state.phase);
+  const appResumed = useStream(state.appResumed);
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = rootRef.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const orientation: Orientation = size !== undefined && size.width > size.height ? 'landscape' : 'portrait';
+  useEffect(() => {
+    if (size !== undefined) state.layout(orientation);
+  });
+
+  const openNote = () =>
+    void screen.stack.push('trip_information', {
+      kind: 'dialog',
+      label: texts.tripInformation,
+      barrierDismissible: true,
+      builder: () => <TripNoteDialog note={args.trip.note} texts={texts} />,
+    });
+
+  const mapOptions = useMemo(
+    () => ({
+      initialCamera: state.initialCamera(),
+      compass: false,
+      gestures: { rotate: false, tilt: false, scroll: true, zoom: true },
+      ownPositionLayer: true,
+    }),
+    // A new map view takes the camera of its moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [appResumed],
+  );
+  const mapView = appResumed ? (
+    <MapView className="rp-map" options={mapOptions} onMapCreated={(controller) => state.mapCreated(controller)} label={texts.map} />
+  ) : (
+    <div className="rp-map" />
+  );
+  const myLocation = (
+    <button type="button" className="rp-my-location" aria-label={texts.myLocation} onClick={() => void state.onCenterToMyLocation()}>
+      <IonIcon icon={locate} aria-hidden="true" />
+    </button>
+  );
+
+  const landscape = orientation === 'landscape';
+  const shortest = size === undefined ? 0 : Math.min(size.width, size.height);
+  const top = <TopPanel state={state} phase={phase} landscape={landscape} texts={texts} onNote={openNote} />;
+  const bottom = <BottomPanel state={state} phase={phase} texts={texts} />;
+
+  return (
+    <div ref={rootRef} className={`rp-root ${landscape ? 'rp-landscape' : 'rp-portrait'}`} data-phase={phase?.name}>
+      {landscape ? (
+        <>
+          <aside className="rp-side" style={{ width: shortest > 767 ? '35%' : '45%' }}>
+            <div ref={topRef} className="rp-side-top">
+              {top}
+            </div>
+            <div ref={bottomRef} className="rp-bottom-frame">
+              {bottom}
+            </div>
+          </aside>
+          <div className="rp-map-area">
+            {mapView}
+            <div className="rp-map-corner">{myLocation}</div>
+          </div>
+        </>
+      ) : (
+        <>
+          {mapView}
+          <div className="rp-over">
+            <div ref={topRef} className="rp-top">
+              {top}
+              <div className="rp-my-location-row">{myLocation}</div>
+            </div>
+            <div ref={bottomRef} className="rp-bottom-frame">
+              {bottom}
+            </div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function Label({ children }: { children: ReactNode }) {
+  return <span className="rp-label">{children}:</span>;
+}
+
+function TopPanel({
+  state,
+  phase,
+  landscape,
+  texts,
+  onNote,
+}: {
+  state: RidePageState;
+  phase: RideScreenPhase | undefined;
+  landscape: boolean;
+  texts: RidePageTexts;
+  onNote: () => void;
+}) {
+  const t = useScreenContext().translations;
+  const trip = state.trip;
+  const callButton = <RoundedBorderIconButton name={texts.callCustomer} icon={call} onPressed={() => state.onCallCustomer()} />;
+  const messageButton = <RoundedBorderIconButton name={texts.messageCustomer} icon={chatbubbleEllipses} onPressed={() => state.onMessageCustomer()} />;
+  const pickupButton = (
+    <RoundedBorderIconButton name={texts.navigation} label={texts.navigation} icon={navigate} onPressed={() => void state.onNavigateToPickup()} />
+  );
+  const nameLabel = (
+    <div className="rp-name-label">
+      <Label>{texts.name}</Label>
+      {trip.note !== '' && (
+        <button type="button" className="rp-info" aria-label={texts.note} onClick={onNote}>
+          <IonIcon icon={informationCircle} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+
+  if (phase === RideScreenPhase.inTransit || phase === RideScreenPhase.informedCustomer) {
+    if (landscape) {
+      return (
+        <section className="rp-panel rp-panel-landscape" aria-label={texts.name}>
+          {nameLabel}
+          <div className="rp-value">{trip.customerName}</div>
+          <hr className="rp-rule" />
+          <Label>{t.address}</Label>
+          <div className="rp-value rp-bold">{trip.address}</div>
+          <hr className="rp-rule" />
+          <div className="rp-buttons-row">
+            {callButton}
+            {messageButton}
+            {pickupButton}
+          </div>
+        </section>
+      );
+    }
+    return (
+      <section className="rp-panel rp-dark" aria-label={texts.name}>
+        <div className="rp-row">
+          <div className="rp-grow">
+            {nameLabel}
+            <div className="rp-value">{trip.customerName}</div>
+          </div>
+          <div className="rp-buttons">
+            {callButton}
+            {messageButton}
+          </div>
+        </div>
+        <hr className="rp-rule" />
+        <div className="rp-row">
+          <div className="rp-grow">
+            <Label>{t.address}</Label>
+            <div className="rp-value rp-bold">{trip.address}</div>
+          </div>
+          {pickupButton}
+          <span className="rp-end-space" />
+        </div>
+      </section>
+    );
+  }
+  if (phase === RideScreenPhase.boarded && trip.destAddress !== undefined) {
+    return (
+      <section className={`rp-panel ${landscape ? 'rp-panel-landscape' : 'rp-dark'}`} aria-label={texts.destination}>
+        <div className="rp-row">
+          <div className="rp-grow">
+            <Label>{texts.destination}</Label>
+            <div className="rp-value rp-bold">{trip.destAddress}</div>
+          </div>
+          <RoundedBorderIconButton name={texts.navigateToDestination} icon={navigate} onPressed={() => void state.onNavigateToDropoff()} />
+        </div>
+      </section>
+    );
+  }
+  return null;
+}
+
+function BottomPanel({ state, phase, texts }: { state: RidePageState; phase: RideScreenPhase | undefined; texts: RidePageTexts }) {
+  const countdown = useStream(state.countdownText);
+  const showCancel = useStream(state.showCancel);
+  const sliderShown = useStream(state.sliderShown);
+  if (phase === RideScreenPhase.inTransit) {
+    return (
+      <div className="rp-band">
+        <button type="button" className="rp-action rp-red rp-arrival" onClick={() => void state.createArrivedAtLocationAction()}>
+          {texts.arrivalNotification}
+        </button>
+      </div>
+    );
+  }
+  if (phase === RideScreenPhase.informedCustomer) {
+    return (
+      <div className="rp-waiting">
+        <div className="rp-waiting-line">{texts.customerIsInformed}</div>
+        <div className="rp-waiting-line">{texts.pleaseWait}</div>
+        <div className="rp-countdown" role="timer">
+          {countdown}
+        </div>
+        <button type="button" className="rp-action rp-green rp-wide" onClick={() => void state.onClickBoard()}>
+          {texts.board}
+        </button>
+        <div className="rp-cancel-area">
+          {showCancel && (
+            <button type="button" className="rp-action rp-red rp-wide" onClick={() => void state.onClickCancelTrip()}>
+              {texts.cancel}
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+  if (phase === RideScreenPhase.boarded) {
+    return (
+      <div className="rp-slider-area rp-fade-in">
+        {sliderShown && <RideDoneSlider firstLine={texts.slideFirstLine} secondLine={texts.slideSecondLine} onDone={() => void state.onRideDoneSlide()} />}
+      </div>
+    );
+  }
+  return null;
+}
