@@ -441,7 +441,7 @@ describe('the teardown', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(h.mainBloc.keepAlives).toBe(0);
     // Later push actions find the lifecycle torn down.
-    h.mainBloc.fcmActionsSubject.next(new FcmNewAppointment(undefined as never));
+    h.mainBloc.fcmActionsSubject.next(new FcmNewAppointment(undefined as never, 'personal'));
     expect(h.userBloc.hasUnseenAppointmentSubject.value).toBe(false);
   });
 });
