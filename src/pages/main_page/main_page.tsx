@@ -3,6 +3,7 @@
 // calls layer. It draws from `MainPageState` and hands it what needs
 // drawing (the consent dialog, the progress dialog, snack bars).
 
+import { showCallsPasswordDialog } from '../calls_page/calls_password_verification_dialog';
 import { App } from '@capacitor/app';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { call, map, megaphone, menu, mic, power } from 'ionicons/icons';
@@ -329,7 +330,7 @@ export function MainPage() {
           pushConsentDialog(live.get().rootStack, textsFor(live.get().translations, mainPageTexts).consentTitle, () => <ConsentDialog />),
         showProgress: () => showAppProgress({ stack: live.get().rootStack }),
         showSnackBar: (text, durationMs) => void live.get().snackBars.show(text, durationMs === undefined ? {} : { durationMs }),
-        showCallsPasswordDialog: async () => undefined,
+        showCallsPasswordDialog: (verify) => showCallsPasswordDialog(live.get().rootStack, verify, live.get().translations),
         openPrivacyPolicy: () => void live.get().rootStack.push('privacy'),
         openSubscription: (authorization) => live.get().rootStack.push('account', { arguments: authorization }),
       },
