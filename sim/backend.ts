@@ -453,7 +453,8 @@ export class Backend {
   // ---- zones, drivers, trips, routes ----
 
   zones(): Reply {
-    return json(200, { errorCode: 0, zones: this.state.zones.map((z) => ({ id: z.id, name: z.name, name_short: z.shortName })) });
+    const zones = this.state.zones.map((z) => ({ id: z.id, name: z.name, name_short: z.shortName }));
+    return json(200, { errorCode: 0, zones: [...zones, ...REGION_VIEWS] });
   }
 
   redClaims(_call: Call, d: Driver): Reply {
@@ -523,6 +524,9 @@ export class Backend {
     const inStand = (d: { standId?: number | null }): boolean => {
       if (stand == null) return true;
       if (stand.startsWith('!')) return d.standId != null && d.standId !== Number(stand.slice(1));
+      // A zone's id stands for every stand of the zone.
+      const zone = this.state.zones.find((z) => z.id === Number(stand));
+      if (zone && d.standId != null && zone.stands.some((x) => x.id === d.standId)) return true;
       return (d.standId ?? 0) === Number(stand);
     };
     const drivers = this.state.drivers.filter((d) => d.status !== 'offline' && (status == null || d.status === status) && inStand(d));
@@ -903,6 +907,14 @@ export class Backend {
     return json(200, { errorCode: 0 });
   }
 }
+
+/** The views of the whole region that the zone list carries after the real zones. */
+const REGION_VIEWS = [
+  { id: -1, name: 'Χωρίς πιάτσα', name_short: 'Ελεύθεροι' },
+  { id: -2, name: 'Σε μετάβαση', name_short: 'Μετάβαση' },
+  { id: -3, name: 'Σε πιάτσα', name_short: 'Πιάτσες' },
+  { id: -4, name: 'Σύνοψη στόλου', name_short: 'Σύνοψη' },
+];
 
 type Handler = (b: Backend, call: Call, d: Driver) => Reply;
 

@@ -1,0 +1,122 @@
+// The zones screen against the local backend: the online drivers asked for
+// every 10 s for the shown tab only, none while the app is hidden and one at
+// once on return; the fleet summary; and the looks of each kind of tab.
+
+import type { Page } from '@playwright/test';
+import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
+
+const SYNTAGMA = { latitude: 37.976, longitude: 23.7365 };
+const zonesButton = { en: 'Zones', el: 'Ζώνες', de: 'Zonen' } as const;
+const tabsName = { en: 'Zones', el: 'Ζώνες', de: 'Zonen' } as const;
+
+/** Waits until no animation runs (the inner navigator's fade, the list's growth). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function openZones(page: Page, language: Language = 'en'): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(SYNTAGMA);
+  await signIn(page);
+  await page.getByRole('button', { name: zonesButton[language], exact: true }).click();
+  await expect(page.locator('.mp-inner [data-route="zones_page"]')).toHaveCount(1);
+  await expect(page.getByRole('tablist', { name: tabsName[language] }).getByRole('tab', { selected: true })).toBeVisible();
+}
+
+/** The online-drivers requests since the log was cleared, as their filter ("stand 1", "status transit"). */
+async function onlineAsked(): Promise<string[]> {
+  const requests = await backend.requests({ path: '/v2/driver/drivers/online' });
+  return requests.map((r) => (r.query.status ? `status ${r.query.status}` : `stand ${r.query.stand_id}`));
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('the drivers of the shown tab every 10 s, the old poll stopped on a tab change, none while hidden, one at once on return', async ({ page }) => {
+  await page.clock.install();
+  await openZones(page);
+  await page.getByRole('tab', { name: 'Σύνταγμα' }).click();
+  await expect(page.getByRole('tab', { name: 'Σύνταγμα' })).toHaveAttribute('aria-selected', 'true');
+  await page.clock.pauseAt(Date.now() + 2_000);
+  await backend.clearLog();
+
+  await page.clock.runFor(10_000);
+  await expect.poll(onlineAsked).toEqual(['stand 1']);
+  await page.clock.runFor(10_000);
+  await expect.poll(onlineAsked).toEqual(['stand 1', 'stand 1']);
+
+  // Another tab: asked at once, and only it from then on.
+  await page.getByRole('tab', { name: 'Μετάβαση' }).click();
+  await expect.poll(onlineAsked).toEqual(['stand 1', 'stand 1', 'status transit']);
+  await page.clock.runFor(10_000);
+  await expect.poll(onlineAsked).toHaveLength(4);
+  await page.clock.runFor(10_000);
+  await expect.poll(onlineAsked).toEqual(['stand 1', 'stand 1', 'status transit', 'status transit', 'status transit']);
+
+  // Hidden: nothing.
+  await setHidden(page, true);
+  await page.clock.runFor(40_000);
+  await page.waitForTimeout(300);
+  expect(await onlineAsked()).toHaveLength(5);
+
+  // Back: once at once, then every 10 s again.
+  await setHidden(page, false);
+  await expect.poll(onlineAsked).toHaveLength(6);
+  await page.clock.runFor(10_000);
+  await expect.poll(onlineAsked).toHaveLength(7);
+  expect((await onlineAsked()).slice(5)).toEqual(['status transit', 'status transit']);
+});
+
+test('the drivers list grows and shrinks; the fleet summary shows its sections', async ({ page }) => {
+  await openZones(page);
+  await page.getByRole('tab', { name: 'Σύνταγμα' }).click();
+  const list = page.getByRole('list', { name: 'Drivers' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  // The list grows and shrinks.
+  const card = page.locator('.zp-list-card');
+  const collapsed = (await card.boundingBox())!.height;
+  await page.getByRole('button', { name: 'Show more drivers' }).click();
+  await expect.poll(async () => Math.round((await card.boundingBox())!.height)).toBe(Math.round((collapsed / 0.3) * 0.6));
+  await page.getByRole('button', { name: 'Show fewer drivers' }).click();
+
+  await page.getByRole('tab', { name: 'Σύνοψη' }).click();
+  const summary = page.getByRole('region', { name: 'Drivers per stand' });
+  await expect(summary.getByRole('heading', { name: 'Πλατεία Συντάγματος' })).toBeVisible();
+  await expect(summary.getByText('▶️Σύνταγμα - Αμαλίας')).toBeVisible();
+});
+
+for (const language of languages) {
+  test.describe(language, () => {
+    test.use({ locale: localeOf(language) });
+
+    test('the looks of a zone, the transit tab, the stands tab and the fleet summary', async ({ page }) => {
+      await openZones(page, language);
+      await page.getByRole('tab', { name: 'Σύνταγμα' }).click();
+      await expect(page.locator('.zp-row').first()).toBeVisible();
+      await page
+        .locator('[data-map-view] canvas')
+        .first()
+        .waitFor({ state: 'visible', timeout: 10_000 })
+        .catch(() => undefined);
+      await settled(page);
+      await shoot(page, 'zones_page', 'zone', language);
+      await page.getByRole('tab', { name: 'Μετάβαση' }).click();
+      await expect(page.locator('.zp-row').first()).toBeVisible();
+      await settled(page);
+      await shoot(page, 'zones_page', 'transit', language);
+      await page.getByRole('tab', { name: 'Πιάτσες' }).click();
+      await expect(page.locator('.zp-stand').first()).toBeVisible();
+      await settled(page);
+      await shoot(page, 'zones_page', 'stands', language);
+      await page.getByRole('tab', { name: 'Σύνοψη' }).click();
+      await expect(page.locator('.zp-stand-row').first()).toBeVisible();
+      await settled(page);
+      await shoot(page, 'zones_page', 'summary', language);
+    });
+  });
+}
