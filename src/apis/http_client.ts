@@ -1,8 +1,9 @@
 import { logger } from '../logger';
-import { FetchTransport, MultipartBody, type HttpTransport, type TransportBody } from '../platform/http_transport';
+import type { Clock } from '../platform/clock';
+import { FetchTransport, MultipartBody, TimedTransport, type HttpTransport, type TransportBody } from '../platform/http_transport';
 import { encodeForm } from './encoding';
 
-export { MultipartBody, type MultipartFile, type HttpTransport } from '../platform/http_transport';
+export { DEFAULT_REPLY_TIMEOUT_MS, MultipartBody, type MultipartFile, type HttpTransport } from '../platform/http_transport';
 
 export type HeadersInput = Headers | Record<string, string> | Iterable<readonly [string, string]>;
 
@@ -138,9 +139,16 @@ export type PostBody = string | Uint8Array | Record<string, string> | Map<string
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
   readonly inner: HttpTransport;
+  readonly #timed: HttpTransport;
 
-  constructor(inner: HttpTransport = new FetchTransport()) {
+  /**
+   * `replyTimeoutMs`: how long a request may wait for its whole reply
+   * before it fails with a socket failure (60 s unless given), so that a
+   * backend that never answers leaves nothing waiting for ever.
+   */
+  constructor(inner: HttpTransport = new FetchTransport(), options: { replyTimeoutMs?: number; clock?: Clock } = {}) {
     this.inner = inner;
+    this.#timed = new TimedTransport(inner, options);
   }
 
   /** Removes the first occurrence of `interceptor`; yields whether there was one. */
@@ -191,12 +199,7 @@ export class HttpClient {
       if (hook) outgoing = await hook(outgoing);
     }
     try {
-      const reply = await this.inner.send({
-        method: outgoing.method,
-        url: outgoing.url.href,
-        headers: outgoing.headers,
-        body: outgoing.body,
-      });
+      const reply = await this.#timed.send({ method: outgoing.method, url: outgoing.url.href, headers: outgoing.headers, body: outgoing.body });
       let response = new HttpResponse({
         statusCode: reply.status,
         bodyBytes: reply.body,

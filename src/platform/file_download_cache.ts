@@ -1,5 +1,5 @@
 import { HttpException } from '../exceptions';
-import { FetchTransport, type HttpTransport } from './http_transport';
+import { FetchTransport, TimedTransport, type HttpTransport } from './http_transport';
 
 /**
  * A file fetched by the download cache: where it is kept and its bytes.
@@ -84,7 +84,7 @@ export class MemoryFileDownloadCache implements FileDownloadCache {
   private counter = 0;
 
   constructor(
-    private readonly transport: HttpTransport = new FetchTransport(),
+    private readonly transport: HttpTransport = new TimedTransport(new FetchTransport()),
     private readonly now: () => number = () => Date.now(),
   ) {}
 

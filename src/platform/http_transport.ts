@@ -1,4 +1,5 @@
 import { ClientException, ClientSocketException, SocketException } from '../exceptions';
+import { systemClock, type Clock, type TimerHandle } from './clock';
 
 /**
  * The transport under the app's HTTP client: sends one request and reads the
@@ -52,6 +53,8 @@ export interface TransportRequest {
   url: string;
   headers: Headers;
   body?: TransportBody;
+  /** Aborts the request (the client's reply timeout). */
+  signal?: AbortSignal;
 }
 
 export interface TransportResponse {
@@ -85,7 +88,7 @@ export class FetchTransport implements HttpTransport {
       } else if (request.body !== undefined) {
         body = request.body as Uint8Array<ArrayBuffer>;
       }
-      fetchRequest = new Request(request.url, { method: request.method, headers, body, redirect: 'follow' });
+      fetchRequest = new Request(request.url, { method: request.method, headers, body, redirect: 'follow', signal: request.signal });
     } catch (e) {
       throw new ClientException(describe(e), request.url);
     }
@@ -119,4 +122,41 @@ function describe(e: unknown): string {
     return cause instanceof Error ? `${e.message} (${cause.message})` : e.message;
   }
   return String(e);
+}
+
+/** How long a request waits for its whole reply unless told otherwise. */
+export const DEFAULT_REPLY_TIMEOUT_MS = 60_000;
+
+/**
+ * A transport that gives up on a reply that takes longer than the timeout
+ * (60 s unless given): the request is aborted and fails with a socket
+ * failure, so a backend that never answers leaves nothing waiting for ever.
+ */
+export class TimedTransport implements HttpTransport {
+  readonly #replyTimeoutMs: number;
+  readonly #clock: Clock;
+
+  constructor(
+    private readonly inner: HttpTransport,
+    options: { replyTimeoutMs?: number; clock?: Clock } = {},
+  ) {
+    this.#replyTimeoutMs = options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS;
+    this.#clock = options.clock ?? systemClock;
+  }
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    const abort = new AbortController();
+    let timer: TimerHandle | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = this.#clock.setTimeout(() => {
+        abort.abort();
+        reject(new SocketException(`no reply within ${Math.round(this.#replyTimeoutMs / 1000)} s`));
+      }, this.#replyTimeoutMs);
+    });
+    try {
+      return await Promise.race([this.inner.send({ ...request, signal: abort.signal }), late]);
+    } finally {
+      timer?.cancel();
+    }
+  }
 }
