@@ -12,6 +12,7 @@ import { SplashPage } from './splash_page/splash_page';
 import { MainRoute } from './main_page/main_route';
 import type { RidePageArgs } from './main_page/main_page_args';
 import { RidePage } from './ride_page/ride_page';
+import { MessageToCustomerPage } from './ride_page/message_to_customer_page';
 import { CallsPage } from './calls_page/calls_page';
 import { RecordPlayer } from './calls_page/record_player';
 import type { RecordPlayerArgs } from './calls_page/record_player_state';
@@ -41,7 +42,7 @@ export const rootScreens = {
   [RootRoutes.login]: screen<LoginPageArgs | undefined>(LoginPage),
   [RootRoutes.main]: screen(MainRoute),
   [RootRoutes.profileEdit]: emptyScreen<unknown>(),
-  [RootRoutes.messageToCustomer]: emptyScreen<unknown>(),
+  [RootRoutes.messageToCustomer]: screen<number>(MessageToCustomerPage),
   [RootRoutes.messages]: screen(MessagesListPage),
   [RootRoutes.fullMessage]: screen<Message>(FullMessagePage),
   [RootRoutes.writeMessage]: screen(WriteMessagePage),

@@ -3,6 +3,7 @@
 // open; "OK" closes it.
 
 import { IonButton } from '@ionic/react';
+import { useAppServices } from '../app_services_context';
 import { languageOf } from '../localizations/translations';
 import { useTranslations } from '../localizations/translations_context';
 import { logger } from '../logger';
@@ -21,7 +22,8 @@ const texts = screenTexts({
 export interface CustomerCancelledDialogProps {
   /** The customer's telephone number. */
   readonly customerPhone: string;
-  readonly launcher: UrlLauncher;
+  /** The app's URL launcher unless given. */
+  readonly launcher?: UrlLauncher;
 }
 
 /** Opens the dialler with the number when the platform can; nothing otherwise. */
@@ -35,6 +37,8 @@ export async function dialCustomer(launcher: UrlLauncher, phone: string): Promis
 }
 
 export function CustomerCancelledDialog({ customerPhone, launcher }: CustomerCancelledDialogProps) {
+  const services = useAppServices();
+  const dialler = launcher ?? services.urlLauncher;
   const t = useTranslations();
   const own = textsFor(t, texts);
   const close = useCloseOwnRoute();
@@ -42,7 +46,7 @@ export function CustomerCancelledDialog({ customerPhone, launcher }: CustomerCan
     <div className="pd-alert" lang={languageOf(t)}>
       <h2 className="pd-alert-title">{t.clientCancelled}</h2>
       <div className="pd-actions">
-        <IonButton fill="clear" className="pd-text-button" onClick={() => void dialCustomer(launcher, customerPhone)}>
+        <IonButton fill="clear" className="pd-text-button" onClick={() => void dialCustomer(dialler, customerPhone)}>
           {own.callCustomer}
         </IonButton>
         <IonButton fill="clear" className="pd-text-button" onClick={() => close()}>

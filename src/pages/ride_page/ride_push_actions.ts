@@ -1,16 +1,13 @@
-// What the main screen does with two pushes about the ride: a ride assigned
-// opens the ride page at once when the app is in front, or waits for the
-// app's return; the customer's cancellation plays its sound two seconds
-// later and, when a ride is saved, shows the cancellation dialog and ends
-// the ride (the main screen's end-of-ride listener then removes the ride's
+// What the main screen does when the customer cancels the ride: the
+// cancellation sound two seconds later and, when a ride is saved, the
+// cancellation dialog and the end of the ride (the main screen's end-of-ride listener then removes the ride's
 // notification, deletes the saved ride and shows the home page).
 
 import type { Translations } from '../../localizations/translations';
 import { languageOf } from '../../localizations/translations';
 import { logger } from '../../logger';
-import { Trip } from '../../models/fcm_event/trip';
+import type { Trip } from '../../models/fcm_event/trip';
 import type { Clock } from '../../platform/clock';
-import type { SettingsStore } from '../../platform/settings_store';
 
 /** How long after the cancellation push its sound plays. */
 export const CANCELLATION_SOUND_DELAY_MS = 2000;
@@ -21,54 +18,32 @@ export function cancellationSound(translations: Translations): string {
   return `assets/sounds/${language}/canceled_${language}.mp3`;
 }
 
-export interface RidePushActionsDeps {
+export interface CustomerCancellationDeps {
   readonly clock: Clock;
-  /** Whether the app is in the foreground now. */
-  readonly isResumed: () => boolean;
-  /** Opens the ride page with the ride (the main screen's own operation). */
-  readonly goToRidePage: (trip: Trip) => void;
-  /** Publishes the name of the page that is shown ("main_content"). */
-  readonly publishVisiblePath: (path: string) => void;
   readonly playInfoSound: (assetPath: string) => Promise<void>;
   /** The main screen's translations now. */
   readonly translations: () => Translations;
-  readonly rideStore: SettingsStore | undefined;
-  /** The ride held; set to none it ends the ride. */
-  readonly userBloc: { trip: Trip | undefined; readonly tripSubject?: { readonly value: Trip | undefined } };
+  /** The saved ride, if any. */
+  readonly getSaved: () => Promise<Trip | undefined>;
+  /** The ride held now. */
+  readonly heldTrip: () => Trip | undefined;
+  /** Ends the ride: the held ride becomes none. */
+  readonly endRide: () => void;
+  /** Drops a ride that waits for the app's return. */
+  readonly clearPendingTrip: () => void;
   /** Shows the cancellation dialog (not closed by a tap outside); not waited for. */
   readonly showCustomerCancelledDialog: (customerPhone: string) => void;
 }
 
-export class RidePushActions {
-  /** A ride assigned while the app was not in the foreground; opened on its return. */
-  pendingTrip: Trip | undefined;
-  readonly #deps: RidePushActionsDeps;
+/** The customer's cancellation as the main screen handles it. */
+export class CustomerCancellation {
+  readonly #deps: CustomerCancellationDeps;
 
-  constructor(deps: RidePushActionsDeps) {
+  constructor(deps: CustomerCancellationDeps) {
     this.#deps = deps;
   }
 
-  /** A ride was assigned by push. */
-  onTrip(trip: Trip): void {
-    if (this.#deps.isResumed()) {
-      this.#deps.goToRidePage(trip);
-      this.#deps.publishVisiblePath('main_content');
-    } else {
-      this.pendingTrip = trip;
-    }
-  }
-
-  /** The app came back: a ride that waited opens now. */
-  onResume(): void {
-    const trip = this.pendingTrip;
-    if (trip === undefined) return;
-    this.pendingTrip = undefined;
-    this.#deps.goToRidePage(trip);
-    this.#deps.publishVisiblePath('main_content');
-  }
-
-  /** The customer cancelled. */
-  async onCustomerCancelled(): Promise<void> {
+  async handle(): Promise<void> {
     const deps = this.#deps;
     const sound = cancellationSound(deps.translations());
     deps.clock.setTimeout(() => {
@@ -76,15 +51,15 @@ export class RidePushActions {
     }, CANCELLATION_SOUND_DELAY_MS);
     let saved: Trip | undefined;
     try {
-      saved = deps.rideStore ? await Trip.getSaved(deps.rideStore) : undefined;
+      saved = await deps.getSaved();
     } catch (e) {
       // A saved ride that does not read is still a ride: the one held stands for it.
       logger.warn('the saved ride could not be read', e);
-      saved = deps.userBloc.tripSubject?.value;
+      saved = deps.heldTrip();
     }
     if (saved === undefined) return;
     deps.showCustomerCancelledDialog(saved.customerPhone);
-    deps.userBloc.trip = undefined;
-    this.pendingTrip = undefined;
+    deps.endRide();
+    deps.clearPendingTrip();
   }
 }
