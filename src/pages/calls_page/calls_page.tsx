@@ -47,6 +47,18 @@ export function CallsPage() {
   );
   const currentTab = useStream(state.currentTab);
   const pager = useRef<HTMLDivElement>(null);
+  const tabBar = useRef<HTMLDivElement>(null);
+  const underline = useRef<HTMLSpanElement>(null);
+
+  // The orange line moves under the selected tab, which scrolls into view.
+  useLayoutEffect(() => {
+    const tab = tabBar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[currentTab];
+    const line = underline.current;
+    if (tab === undefined || line === null) return;
+    line.style.width = `${tab.offsetWidth}px`;
+    line.style.transform = `translateX(${tab.offsetLeft}px)`;
+    tab.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [currentTab]);
 
   // A tapped tab: the pages jump to it at once, without showing those between.
   useEffect(() => {
@@ -120,7 +132,7 @@ export function CallsPage() {
 
   return (
     <div className="cp-page">
-      <div className="cp-tabs" role="tablist">
+      <div className="cp-tabs" role="tablist" ref={tabBar}>
         {tabLabels.map((label, index) => (
           <button
             key={index}
@@ -135,7 +147,7 @@ export function CallsPage() {
             {label}
           </button>
         ))}
-        <span className="cp-underline" style={{ width: `${100 / TAB_COUNT}%`, transform: `translateX(${currentTab * 100}%)` }} aria-hidden="true" />
+        <span className="cp-underline" ref={underline} aria-hidden="true" />
       </div>
       <div className="cp-pager" ref={pager}>
         {Array.from({ length: TAB_COUNT }, (_, index) => (

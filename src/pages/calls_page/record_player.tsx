@@ -3,6 +3,7 @@
 
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, pause, play } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { RootRoutes } from '../../classes/route_table';
 import { appLifecycleEvents } from '../../platform/app_lifecycle';
@@ -55,7 +56,7 @@ export function RecordPlayer() {
               disabled={duration === 0}
               aria-label={texts.position}
               aria-valuetext={timeText}
-              style={{ background: `linear-gradient(to right, #ff7700 ${filled}%, #343434 ${filled}%)` }}
+              style={{ '--rp-track': `linear-gradient(to right, #ff7700 ${filled}%, #343434 ${filled}%)` } as CSSProperties}
               onChange={(event) => state.seekTo(Number(event.target.value))}
             />
             <div className="rp-times" aria-live="off">

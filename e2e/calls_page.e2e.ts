@@ -1,0 +1,154 @@
+// The call records against the local backend's demo driver: the records
+// gate (access refused until the password "1234" is posted), the tabs by
+// tap and swipe with the requests they make, copying a number, and a
+// telephone-exchange recording played in the record player.
+
+import type { Page } from '@playwright/test';
+import { backend, expect, languages, localeOf, shoot, test, type Language } from './support/fixtures';
+
+const TEXTS = {
+  en: { calls: 'Calls', tabs: ['Telephone', 'App', 'Call Center', 'Stats'], wrong: 'Wrong password', submit: 'SUBMIT', password: 'Password', listen: 'Listen' },
+  el: {
+    calls: 'Κλήσεις',
+    tabs: ['Τηλέφωνο', 'Εφαρμογή', 'Τηλ. Κέντρο', 'Στατιστικά'],
+    wrong: 'Λάθος κωδικός',
+    submit: 'ΥΠΟΒΟΛΗ',
+    password: 'Κωδικός',
+    listen: 'Ακρόαση',
+  },
+  de: {
+    calls: 'Anrufe',
+    tabs: ['Telephone', 'App', 'Call Center', 'Statistiken'],
+    wrong: 'Falscher Code',
+    submit: 'VORLAGE',
+    password: 'Code',
+    listen: 'Hören',
+  },
+} as const;
+
+const callsPage = (page: Page) => page.locator('[data-route="calls_page"]');
+const panel = (page: Page, index: number) => page.locator(`#cp-panel-${index}`);
+const inbounds = async (origin: string) =>
+  (await backend.requests({ path: '/v2/driver/inbounds' })).filter((r) => r.query['creation-system'] === origin).length;
+const statsRequests = async () => (await backend.requests({ path: '/v2/driver/stats' })).length;
+
+/** Opens the records through the app bar and the gate. */
+async function openRecords(page: Page, language: Language): Promise<void> {
+  const t = TEXTS[language];
+  await page.getByRole('button', { name: t.calls, exact: true }).click();
+  const gate = page.getByRole('dialog');
+  await expect(gate.getByRole('button', { name: t.submit })).toBeVisible();
+  await gate.getByRole('textbox', { name: t.password }).fill('1234');
+  await gate.getByRole('button', { name: t.submit }).click();
+  await expect(callsPage(page)).toBeVisible();
+  await expect(panel(page, 0).locator('.cl-row').first()).toBeVisible();
+}
+
+for (const language of languages) {
+  test.describe(language, () => {
+    test.use({ locale: localeOf(language) });
+    const t = TEXTS[language];
+
+    test('the gate, then the tabs by tap and swipe with their loads', async ({ signedIn: page }) => {
+      await page.getByRole('button', { name: t.calls, exact: true }).click();
+      const gate = page.getByRole('dialog');
+      await expect(gate.getByRole('button', { name: t.submit })).toBeVisible();
+      await shoot(page, 'calls_page', 'gate', language);
+      await gate.getByRole('textbox', { name: t.password }).fill('12 34');
+      await gate.getByRole('button', { name: t.submit }).click();
+      await expect(gate.getByRole('alert')).toHaveText(t.wrong);
+      await shoot(page, 'calls_page', 'gate-wrong', language);
+      const posted = await backend.requests({ path: '/v2/driver/records/access', method: 'POST' });
+      expect(posted.map((r) => JSON.parse(r.body ?? '{}') as unknown)).toEqual([{ password: '12 34' }]);
+      await gate.getByRole('textbox', { name: t.password }).fill('1234');
+      await gate.getByRole('button', { name: t.submit }).click();
+      await expect(gate).toHaveCount(0);
+      await expect(callsPage(page)).toBeVisible();
+
+      const tabs = page.getByRole('tab');
+      await expect(tabs).toHaveText([...t.tabs]);
+      await expect(panel(page, 0).getByRole('button').first()).toBeVisible();
+      await expect.poll(() => inbounds('pbx')).toBe(1);
+      expect(await inbounds('app')).toBe(0);
+      await shoot(page, 'calls_page', 'pbx', language);
+
+      // Tap the second tab, then back and again: the list that came with days loads once.
+      await tabs.nth(1).click();
+      await expect(panel(page, 1).getByText('Morvex App').first()).toBeVisible();
+      await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+      await shoot(page, 'calls_page', 'app', language);
+      await tabs.nth(0).click();
+      await tabs.nth(1).click();
+      await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+      expect(await inbounds('app')).toBe(1);
+
+      // A swipe to the next page selects its tab and loads its list.
+      const pager = page.locator('.cp-pager');
+      await pager.hover();
+      await page.mouse.wheel(390, 0);
+      await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+      await expect(panel(page, 2).locator('.cl-row').first()).toBeVisible();
+      await expect.poll(() => inbounds('cc')).toBe(1);
+      await page.waitForTimeout(450); // the underline's 400 ms move
+      await shoot(page, 'calls_page', 'cc', language);
+
+      // The statistics load every time their tab becomes current.
+      await tabs.nth(3).click();
+      await expect(panel(page, 3).locator('.cl-origin-stats').first()).toBeVisible();
+      await expect.poll(statsRequests).toBe(1);
+      await shoot(page, 'calls_page', 'stats', language);
+      await tabs.nth(0).click();
+      await tabs.nth(3).click();
+      await expect.poll(statsRequests).toBe(2);
+      expect([await inbounds('pbx'), await inbounds('app'), await inbounds('cc')]).toEqual([1, 1, 1]);
+    });
+
+    test('a telephone-exchange recording: listen, play, pause, seek, back', async ({ signedIn: page }) => {
+      await openRecords(page, language);
+      await panel(page, 0).getByRole('button').first().click();
+      const actions = page.getByRole('dialog');
+      await actions.getByRole('button', { name: t.listen }).click();
+      const player = page.locator('[data-route="record_player"]');
+      await expect(player.getByRole('slider')).toBeVisible();
+      await expect(player.locator('.rp-times')).toHaveText(/^00:0\d \/ 00:0[2-5]$/);
+      const recordings = await backend.requests({ path: '/v2/driver/records/file/*' });
+      expect(recordings).toHaveLength(1);
+      // The driver's authorization goes to the backend alone, and only it.
+      expect(Object.keys(recordings[0]!.headers).filter((h) => h.toLowerCase() === 'authorization')).toHaveLength(1);
+      const toggle = player.locator('.rp-toggle');
+      await expect(toggle).toHaveAttribute('aria-label', /Pause|Παύση/);
+      await toggle.click();
+      await expect(toggle).not.toHaveAttribute('aria-label', /Pause|Παύση/);
+      await player.getByRole('slider').fill('1');
+      await expect(player.locator('.rp-times')).toHaveText(/^00:0[1-5] \//);
+      await shoot(page, 'calls_page', 'player', language);
+      await player.locator('.rp-back').click();
+      await expect(player).toHaveCount(0);
+      await expect(callsPage(page)).toBeVisible();
+      await expect(page.getByRole('status')).not.toContainText(/Cannot|δυνατή|möglich/);
+    });
+  });
+}
+
+test.describe('copying', () => {
+  test.use({ locale: localeOf('en'), permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a long press copies a telephone number as received; a labelled list refuses', async ({ signedIn: page }) => {
+    await openRecords(page, 'en');
+    const row = panel(page, 0).getByRole('button').first();
+    const label = (await row.getAttribute('aria-label')) ?? '';
+    const number = /\s(\S*\d\S*)\s/.exec(label)?.[1] ?? '';
+    expect(number).not.toBe('');
+    await row.click({ delay: 800 });
+    await expect(page.getByRole('status')).toHaveText(`Ο αριθμός: ${number} Aποθηκεύτηκε στο πρόχειρο.`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+    // No actions dialog came with the long press.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.evaluate(() => navigator.clipboard.writeText('kept'));
+    await page.getByRole('tab', { name: 'App' }).click();
+    await panel(page, 1).locator('.cl-row').first().click({ delay: 800 });
+    await expect(page.getByRole('status')).toContainText('Δεν μπορείτε να αντιγράψετε αύτον τον αριθμό.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('kept');
+  });
+});
