@@ -5,6 +5,7 @@
 
 import { expect, test as base, type Page } from '@playwright/test';
 import { backend } from './backend';
+import { SecretsWatch } from './secrets';
 
 export { expect } from '@playwright/test';
 export { backend } from './backend';
@@ -38,6 +39,14 @@ export async function shoot(page: Page, screen: string, name: string, language: 
 }
 
 export const test = base.extend<{ signedIn: Page; resetBackend: void }>({
+  // Every test's page is watched: a driver's password, authorization value
+  // or SIP password in the console, the page's storage, a cookie or a
+  // request address fails the test.
+  page: async ({ page }, provide) => {
+    const watch = new SecretsWatch(page);
+    await provide(page);
+    expect(await watch.findings(page), 'secrets where they must never be').toEqual([]);
+  },
   resetBackend: [
     // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
     // eslint-disable-next-line no-empty-pattern
