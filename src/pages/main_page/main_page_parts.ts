@@ -9,6 +9,7 @@ import type { MainPageParts, MainPageState } from './main_page_state';
 import { ClaimableZonesPiece, MenuPiece, ZoneRestorePiece } from './app_bar_buttons';
 import { CallsOverlayPiece, endCallPushAction, sipCallsPart } from './sip_calls_part';
 import { customerCancelledPushAction } from '../ride_page/customer_cancelled_part';
+import { locationReportingPart } from './location_reporting_part';
 
 /** A piece of the main screen, drawn with the screen's state. */
 export type MainPagePiece = ComponentType<{ readonly state: MainPageState }>;
@@ -30,6 +31,7 @@ export interface MainPageSlots {
 
 export const mainPageParts: MainPageParts = {
   sipCalls: sipCallsPart,
+  locationReporting: locationReportingPart,
   pushActions: [endCallPushAction, customerCancelledPushAction],
 };
 

@@ -166,7 +166,7 @@ function harness(options: { user?: User; savedTrip?: Trip; greek?: boolean } = {
       onTokenRefresh: new Subject(),
       currentToken: async () => 'token',
     },
-    notificationDelegate: { removeNewTrip: () => void count('removeNewTrip') },
+    notificationDelegate: { removeNewTrip: () => void count('removeNewTrip'), show: () => undefined, cancel: () => undefined },
     locationPlugin: {
       currentLocationPermission: () => {
         log.push('currentLocationPermission');
@@ -184,6 +184,7 @@ function harness(options: { user?: User; savedTrip?: Trip; greek?: boolean } = {
       moveActivityToBack: async () => (count('moveActivityToBack'), true),
       openLocationSettings: async () => undefined,
       getLastKnownLocation: () => new Promise(() => undefined),
+      requestLocationUpdates: () => new Promise(() => undefined),
     },
     serverApi: {
       hasAccessForRecords: async () => new ApiResult<boolean>({ data: true }),

@@ -28,6 +28,7 @@ import type { Location } from '../../location_plugin/location';
 import { LocationPermission } from '../../location_plugin/location_channels';
 import type { LocationPlugin } from '../../location_plugin/location_plugin';
 import type { Translations } from '../../localizations/translations';
+import type { NotificationDelegate } from '../../delegates/notification_delegate';
 import { FcmNewAppointment } from '../../models/fcm_event/fcm_new_appointment';
 import { Kill } from '../../models/fcm_event/kill';
 import { ReceivedMessage } from '../../models/fcm_event/received_message';
@@ -80,6 +81,7 @@ export type MainPageMainBloc = Pick<
   | 'zoneRestore'
   | 'isRideCall'
   | 'isInfoCall'
+  | 'newDriverLocation'
 >;
 
 export type MainPageUserBloc = Pick<
@@ -101,6 +103,7 @@ export type MainPageUserBloc = Pick<
   | 'startLinphone'
   | 'startMumble'
   | 'pttMode'
+  | 'coordinatesSettings'
 >;
 
 export type MainPageLocationPlugin = Pick<
@@ -112,6 +115,7 @@ export type MainPageLocationPlugin = Pick<
   | 'moveActivityToBack'
   | 'openLocationSettings'
   | 'getLastKnownLocation'
+  | 'requestLocationUpdates'
 >;
 
 /** The push delegate as the start uses it: its permission, then handed to the main state. */
@@ -192,7 +196,7 @@ export interface MainPageDeps {
   readonly mainBloc: MainPageMainBloc;
   readonly userBloc: MainPageUserBloc;
   readonly pushDelegate: MainPagePushDelegate;
-  readonly notificationDelegate: { removeNewTrip(): void };
+  readonly notificationDelegate: Pick<NotificationDelegate, 'removeNewTrip' | 'show' | 'cancel'>;
   readonly locationPlugin: MainPageLocationPlugin;
   readonly serverApi: Pick<ServerApi, 'hasAccessForRecords' | 'verifyForCallsAccess' | 'getCustomerName' | 'getTransferZones'> & RideServerApi;
   readonly appointmentsBloc: AppointmentsPageArgs['appointmentsBloc'];
