@@ -6,6 +6,7 @@
 import { createContext, useContext, useEffect, useRef, type CSSProperties } from 'react';
 import { logger } from '../../logger';
 import type { MapController, MapOptions } from './map_port';
+import './map_view.css';
 
 /** A created map: the controller and its removal. */
 export interface MapHandle extends MapController {

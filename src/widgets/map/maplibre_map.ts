@@ -10,6 +10,7 @@
 import { LngLatBounds, Map as MapLibre, NavigationControl, Popup, setWorkerUrl, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { TEST_BUILD_MODE } from '../../env_config';
 import { logger } from '../../logger';
 import {
   allGestures,
@@ -49,7 +50,7 @@ type FeatureCollection = GeoJSON.FeatureCollection;
 
 /** The live maps of a test build, for end-to-end tests to read (and count). */
 const liveMaps: Set<MapLibre> | undefined = (() => {
-  if (import.meta.env.VITE_TEST_PAGES === '0') return undefined;
+  if (import.meta.env.MODE !== TEST_BUILD_MODE) return undefined;
   const holder = globalThis as { ridovaMaps?: Set<MapLibre> };
   holder.ridovaMaps ??= new Set();
   return holder.ridovaMaps;
@@ -94,7 +95,7 @@ function composeStyle(base: Record<string, unknown>, route: FeatureCollection, m
         filter: ['has', 'accuracyPx0'],
         paint: {
           // metres to pixels: one pixel at MapLibre zoom 0 covers about 78 km at the equator
-          'circle-radius': ['*', ['get', 'accuracyPx0'], ['^', 2, ['zoom']]],
+          'circle-radius': ['interpolate', ['exponential', 2], ['zoom'], 0, ['get', 'accuracyPx0'], 24, ['*', ['get', 'accuracyPx0'], 2 ** 24]],
           'circle-color': '#1a73e8',
           'circle-opacity': 0.12,
         },
