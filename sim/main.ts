@@ -9,7 +9,7 @@ if (!portText || !/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
   process.exit(2);
 }
 
-const sim = await startSim({ port: Number(portText), verbose: process.env.SIM_QUIET !== '1' });
+const sim = await startSim({ port: Number(portText), verbose: process.env.SIM_VERBOSE === '1' });
 console.log(`local dispatch backend on ${sim.url} (demo driver: demo / demo1234)`);
 
 const stop = () => {

@@ -178,6 +178,42 @@ describe('scripted replies', () => {
     expect((await call('/v2/driver/region/zones', { auth: DEMO })).status).toBe(200);
   });
 
+  it('sends raw bytes, so a reply can be invalid UTF-8', async () => {
+    const bytes = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
+    await call('/_control/script', { json: { path: '/v2/driver/region/zones', bodyBase64: bytes.toString('base64') } });
+    const res = await fetch(`${sim.url}/v2/driver/region/zones`, { headers: { authorization: DEMO } });
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('holds a reply scripted never to come until the reset', async () => {
+    await call('/_control/script', { json: { path: '/v2/driver/region/zones', hang: true } });
+    let settled = false;
+    const pending = call('/v2/driver/region/zones', { auth: DEMO }).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(settled).toBe(false);
+    await call('/_control/reset', { json: {} });
+    await pending;
+    expect(settled).toBe(true);
+  });
+
+  it('scripts the push registration like any endpoint', async () => {
+    await call('/_control/script', { json: { path: '/_control/push/register', status: 503, text: 'busy' } });
+    expect((await call('/_control/push/register', { json: {} })).status).toBe(503);
+    const next = await call('/_control/push/register', { json: {} });
+    expect(next.status).toBe(200);
+    expect(next.json.token).toMatch(/^sim-/);
+  });
+
+  it.each(['/termsofuse', '/privacy-policy', '/privacy-policy-en'])('serves a page of its own at %s', async (path) => {
+    const page = await call(path);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(page.text).toContain('<h1>');
+  });
+
   it('delays the real reply when only a delay is scripted', async () => {
     await call('/_control/script', { json: { path: '/v2/driver/*', method: 'GET', delayMs: 150 } });
     const started = Date.now();

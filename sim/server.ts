@@ -51,6 +51,26 @@ export interface Script {
   malformed?: boolean;
   truncate?: boolean;
   drop?: boolean;
+  /** The reply's body as raw bytes (Base64), for bodies that are not valid UTF-8. */
+  bodyBase64?: string;
+  /** Never answers: the connection is held open until a reset or the server's end. */
+  hang?: boolean;
+}
+
+const PUSH_REGISTER_PATH = '/_control/push/register';
+
+/** The web site's pages that the app links to, in a plain form of our own. */
+const WEB_PAGES: Readonly<Record<string, { title: string; text: string; lang: string }>> = {
+  '/termsofuse': { lang: 'el', title: 'Όροι χρήσης', text: 'Οι όροι χρήσης της εφαρμογής οδηγών της Ridova (σελίδα δοκιμών).' },
+  '/privacy-policy': { lang: 'el', title: 'Πολιτική απορρήτου', text: 'Η πολιτική απορρήτου της Ridova (σελίδα δοκιμών).' },
+  '/privacy-policy-en': { lang: 'en', title: 'Privacy policy', text: 'The privacy policy of Ridova (a test page).' },
+};
+
+function webPage(path: string): Reply | undefined {
+  const page = WEB_PAGES[path];
+  if (!page) return undefined;
+  const html = `<!doctype html><html lang="${page.lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${page.title}</title></head><body style="font-family:sans-serif;padding:16px"><h1>${page.title}</h1><p>${page.text}</p></body></html>`;
+  return { status: 200, body: Buffer.from(html), contentType: 'text/html; charset=utf-8' };
 }
 
 const ALLOWED_HEADERS = 'authorization, content-type, Driver-App-Version';
@@ -96,8 +116,12 @@ export async function startSim(options: SimOptions): Promise<Sim> {
   let seq = 0;
   let scripts: Script[] = [];
   const sockets = new Set<Socket>();
+  /** Connections of replies scripted never to come. */
+  const hung = new Set<Socket>();
 
   function reset(): void {
+    for (const socket of hung) socket.destroy();
+    hung.clear();
     for (const t of timers) clearTimeout(t);
     timers.clear();
     backend.state = seedState(now);
@@ -230,6 +254,8 @@ export async function startSim(options: SimOptions): Promise<Sim> {
             malformed: s.malformed === true,
             truncate: s.truncate === true,
             drop: s.drop === true,
+            bodyBase64: str(s.bodyBase64),
+            hang: s.hang === true,
           });
         }
         scripts.push(...added);
@@ -430,7 +456,7 @@ export async function startSim(options: SimOptions): Promise<Sim> {
       return;
     }
     // The map's tiles stay out of the request log: a map draws dozens.
-    const mapped = method === 'GET' ? mapReply(path) : undefined;
+    const mapped = method === 'GET' ? (mapReply(path) ?? webPage(path)) : undefined;
     if (mapped) {
       send(res, req, mapped);
       return;
@@ -451,7 +477,9 @@ export async function startSim(options: SimOptions): Promise<Sim> {
       return;
     }
 
-    if (path.startsWith('/_control/')) {
+    // The push registration can be scripted like any endpoint of the app's.
+    const scriptedControl = path === PUSH_REGISTER_PATH && scripts.some((sc) => scriptMatches(sc, method, path));
+    if (path.startsWith('/_control/') && !scriptedControl) {
       try {
         const reply = await control(req, res, path, query, raw);
         if (reply) send(res, req, reply);
@@ -494,16 +522,26 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         req.socket.destroy();
         return;
       }
+      if (script.hang) {
+        entry.status = 0;
+        hung.add(req.socket);
+        return;
+      }
     }
 
     let reply: Reply;
-    const replaces = script && (script.status !== undefined || script.body !== undefined || script.text !== undefined || script.malformed);
+    const replaces =
+      script && (script.status !== undefined || script.body !== undefined || script.text !== undefined || script.malformed || script.bodyBase64 !== undefined);
     if (script && replaces) {
       const status = script.status ?? 200;
-      if (script.malformed) reply = { status, body: Buffer.from('{"errorCode": 0, "status": "act'), contentType: 'application/json; charset=utf-8' };
+      if (script.bodyBase64 !== undefined)
+        reply = { status, body: Buffer.from(script.bodyBase64, 'base64'), contentType: script.contentType ?? 'application/json; charset=utf-8' };
+      else if (script.malformed) reply = { status, body: Buffer.from('{"errorCode": 0, "status": "act'), contentType: 'application/json; charset=utf-8' };
       else if (script.text !== undefined) reply = { status, body: Buffer.from(script.text), contentType: script.contentType ?? 'text/plain; charset=utf-8' };
       else reply = { status, body: Buffer.from(JSON.stringify(script.body ?? {})), contentType: script.contentType ?? 'application/json; charset=utf-8' };
       if (script.headers) reply.headers = script.headers;
+    } else if (scriptedControl) {
+      reply = (await control(req, res, path, query, raw)) ?? json(404, { error: 'not found' });
     } else {
       reply = route(method, path, query, raw, req);
     }
