@@ -16,6 +16,9 @@ import { MessageToCustomerPage } from './ride_page/message_to_customer_page';
 import { CallsPage } from './calls_page/calls_page';
 import { RecordPlayer } from './calls_page/record_player';
 import type { RecordPlayerArgs } from './calls_page/record_player_state';
+import { AppointmentDetails, AppointmentsPage } from './appointments_page/appointments_page';
+import type { AppointmentDetailsArgs } from './appointments_page/appointments_page_state';
+import type { AppointmentsPageArgs } from './main_page/main_page_args';
 import { MainContent } from './main_page/main_content';
 import type { MainContentArgs } from './main_page/main_page_args';
 import { BlankClaimPage, type OfferObserver } from '../widgets/claim_screen_slot';
@@ -47,9 +50,9 @@ export const rootScreens = {
   [RootRoutes.fullMessage]: screen<Message>(FullMessagePage),
   [RootRoutes.writeMessage]: screen(WriteMessagePage),
   [RootRoutes.registrationPage]: emptyScreen<unknown>(),
-  [RootRoutes.appointmentsPage]: emptyScreen<unknown>(),
+  [RootRoutes.appointmentsPage]: screen<AppointmentsPageArgs | undefined>(AppointmentsPage),
   [RootRoutes.claimableZones]: screen<readonly ClaimableZone[]>(ClaimableZonesPage),
-  [RootRoutes.appointmentDetails]: emptyScreen<unknown>(),
+  [RootRoutes.appointmentDetails]: screen<AppointmentDetailsArgs>(AppointmentDetails),
   [RootRoutes.claimRide]: screen<OfferObserver>(BlankClaimPage),
   [RootRoutes.inCall]: screen<InCallPageArgs>(InCallPage),
   [RootRoutes.account]: emptyScreen<unknown>(),
