@@ -2,8 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path';
 
 // Ports and the build folder can be moved so that several runs can go side by side.
+// The app under test is the test build (`npm run build:e2e`, `vite build --mode e2e`).
 const appPort = Number(process.env.APP_PORT ?? 4173);
-const distDir = process.env.DIST_DIR ?? 'dist';
+const distDir = process.env.DIST_DIR ?? 'dist-e2e';
 const simPort = Number(process.env.SIM_PORT ?? 8788);
 
 export default defineConfig({
@@ -31,7 +32,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --port ${appPort} --outDir ${distDir}`,
+      command: `npx vite preview --bypass-lock --port ${appPort} --outDir ${distDir}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 30_000,

@@ -1,34 +1,51 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-// Test-only pages (the worker check page) are built into dev and test builds
-// only; a production build for the phone sets VITE_TEST_PAGES=0.
-const withTestPages = process.env.VITE_TEST_PAGES !== '0';
+// The build mode picks what is built. A production build (`vite build`)
+// has the app alone. A test build (`vite build --mode e2e`) starts from the
+// test entry (src/testing/e2e_entry.ts: the app, then its stand-ins and
+// probes) and adds the test-only pages of test-pages/.
+const TEST_BUILD_MODE = 'e2e';
 const testPagesDir = resolve(import.meta.dirname, 'test-pages');
-const testPages = withTestPages
-  ? Object.fromEntries(
-      readdirSync(testPagesDir)
-        .filter((f) => f.endsWith('.html'))
-        .map((f) => [`test-${f.replace(/\.html$/, '')}`, resolve(testPagesDir, f)]),
-    )
-  : {};
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  worker: { format: 'es' },
-  optimizeDeps: { include: ['fflate', '@mapbox/polyline'] },
-  build: {
-    target: 'es2022',
-    outDir: process.env.DIST_DIR ?? 'dist',
-    rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        ...testPages,
+function testPages(): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(testPagesDir)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [`test-${f.replace(/\.html$/, '')}`, resolve(testPagesDir, f)]),
+  );
+}
+
+/** In a test build, the app's page loads the test entry in place of the app's own. */
+function testEntry(): Plugin {
+  return {
+    name: 'ridova-test-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, context) => (context.path === '/index.html' ? html.replace('/src/main.tsx', '/src/testing/e2e_entry.ts') : html),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const testBuild = mode === TEST_BUILD_MODE;
+  return {
+    plugins: [react(), ...(testBuild ? [testEntry()] : [])],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    worker: { format: 'es' },
+    optimizeDeps: { include: ['fflate', '@mapbox/polyline'] },
+    build: {
+      target: 'es2022',
+      outDir: process.env.DIST_DIR ?? (testBuild ? 'dist-e2e' : 'dist'),
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          ...(testBuild ? testPages() : {}),
+        },
       },
     },
-  },
+  };
 });

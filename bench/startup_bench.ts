@@ -56,7 +56,6 @@ createRoot(document.getElementById('root')!).render(
 `;
 
 async function buildApp(): Promise<void> {
-  process.env.VITE_TEST_PAGES = '0';
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),

@@ -48,3 +48,6 @@ export const EnvConfig: EnvSettings = readEnvConfig((import.meta as { env?: Buil
 export function backendUrl(path: string, base: string = EnvConfig.morvexBaseUrl): URL {
   return new URL(`${base}${path}`);
 }
+
+/** The build mode of test builds (`vite build --mode e2e`): the stand-ins and probes of src/testing join only these. */
+export const TEST_BUILD_MODE = 'e2e';

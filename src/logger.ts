@@ -20,3 +20,14 @@ export const logger = {
     if (isDev) console.debug(...args);
   },
 };
+
+/**
+ * Hands an error that no caller waits for to the app's catch-all handler
+ * (the window's error hook), outside the code that met it. The default
+ * error reporter of the state holders and delegates.
+ */
+export function reportToCatchAll(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}

@@ -20,6 +20,7 @@ import { CapacitorSecureStore } from './platform/secure_store';
 import { CapacitorSettingsStore } from './platform/settings_store';
 import { WebSecureStore } from './platform/web_secure_store';
 import { createRootStack } from './widgets/root_stack_view';
+import { TEST_BUILD_MODE } from './env_config';
 import { installErrorHooks, makeErrorHooks, phoneCrashContextPorts, reportUncaughtError, setUpSentry, startCrashReportClient } from './sentry_setup';
 
 /** The catch-all: every error that escapes the app's code is reported, and the app goes on. */
@@ -41,7 +42,8 @@ async function main(): Promise<AppServices> {
   // 1. The crash-report client, only when its endpoint is configured.
   const send = await startCrashReportClient(EnvConfig.sentryDsn);
   // 2. The toolkit.
-  setupIonicReact({ mode: 'md' });
+  // Test builds draw without motion, so that end-to-end tests wait on states.
+  setupIonicReact({ mode: 'md', animated: import.meta.env.MODE !== TEST_BUILD_MODE });
   // 3. The crash context.
   const report = setUpSentry({ ...phoneCrashContextPorts, send });
   // 4. Black status bar with white icons; nobody waits for either.

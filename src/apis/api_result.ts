@@ -85,3 +85,13 @@ export function textForm(value: unknown): string {
   }
   return String(value);
 }
+
+/**
+ * The "errorCode" of a decoded reply body (a failed result's `error`, or a
+ * reply's data): the body's own member, absent when the body is no JSON
+ * object or has none.
+ */
+export function errorCodeOf(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || body instanceof Map) return undefined;
+  return Object.hasOwn(body, 'errorCode') ? (body as Record<string, unknown>).errorCode : undefined;
+}

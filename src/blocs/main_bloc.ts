@@ -1,14 +1,14 @@
 import { BehaviorSubject, distinctUntilChanged, firstValueFrom, map, Subject, take, type Observable, type Subscription } from 'rxjs';
-import type { ApiResult } from '../apis/api_result';
+import { errorCodeOf, type ApiResult } from '../apis/api_result';
 import { FailedRequestInterceptor } from '../apis/interceptors';
 import type { ServerApi } from '../apis/server_api';
-import { memberOf, optionalIntMember, optionalObjectMember } from '../apis/server_api_frame';
+import { optionalIntMember, optionalObjectMember } from '../apis/server_api_frame';
 import type { Prefs } from '../classes/prefs';
 import { RequestState } from '../enums/request_state';
 import { Status } from '../enums/status';
 import { ClientException, HttpException, SocketException } from '../exceptions';
 import { StreamControllerExtension } from '../extensions';
-import { logger } from '../logger';
+import { logger, reportToCatchAll } from '../logger';
 import type { ClaimableZone } from '../models/claimable_zone';
 import { DataFetching } from '../models/data_fetching';
 import type { DateTime } from '../models/date_time';
@@ -92,21 +92,6 @@ export const OFFLINE_NETWORK_SOUND = '/assets/offline_network.mp3';
 
 /** Attempts and wait of the push-token upload: many, since the backend needs it to reach the driver. */
 const TOKEN_UPLOAD_ATTEMPTS = 75;
-
-/**
- * Hands an error that no caller waits for to the app's catch-all handler
- * (the window's error hook), outside the code that met it.
- */
-function reportToCatchAll(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
-}
-
-/** The "errorCode" of a decoded error body; absent when there is no body object. */
-function errorCodeOf(body: unknown): unknown {
-  return isJsonObject(body) ? memberOf(body, 'errorCode') : undefined;
-}
 
 function sameZoneLists(a: readonly TaxiZone[] | undefined, b: readonly TaxiZone[] | undefined): boolean {
   if (a === b) return true;

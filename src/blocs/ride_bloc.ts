@@ -4,7 +4,7 @@
  * Each step yields progress and then one final item: a ride phase when it
  * succeeded, a `RequestState` otherwise.
  */
-import type { ApiResult } from '../apis/api_result';
+import { errorCodeOf, type ApiResult } from '../apis/api_result';
 import type { Position, ServerApi } from '../apis/server_api';
 import { RequestState } from '../enums/request_state';
 import { RideScreenPhase } from '../enums/ride_screen_phase';
@@ -35,11 +35,7 @@ export interface RideBlocOptions {
 
 export type RideStepItem = RideScreenPhase | RequestState;
 
-/** The "errorCode" of a decoded reply body; undefined for a body that is no JSON object. */
-export function errorCodeOf(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return (body as Record<string, unknown>).errorCode;
-}
+export { errorCodeOf } from '../apis/api_result';
 
 /** Whether a result without an HTTP status failed on a socket (plain or client-socket). */
 function isNetworkError(result: ApiResult<unknown>): boolean {

@@ -1,4 +1,5 @@
 import type { LocalNotificationsPort, NotificationChannelSpec, PostedNotification } from '../platform/local_notifications';
+import { reportToCatchAll } from '../logger';
 
 /** The fixed ids of the app's notifications. */
 export const NotificationIds = Object.freeze({
@@ -40,12 +41,6 @@ export interface NotificationDelegateOptions {
   platform: string;
   /** Where a failure of the platform facility goes; the app's catch-all handler unless given. */
   reportError?: (error: unknown) => void;
-}
-
-function reportToCatchAll(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 /**

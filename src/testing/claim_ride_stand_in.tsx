@@ -1,8 +1,10 @@
-// The trip-claim screen's stand-in in development and test builds: it shows
-// the offer's pickup address and closes its route when the offer ends. The
-// claim screen itself replaces it when it registers.
+// Test builds only: the trip-claim route's stand-in while the route table
+// still has the blank claim page. It shows the offer's pickup address and
+// closes its route when the offer ends.
 
-import { registerClaimRidePageIfAbsent, useCloseWhenOfferEnds, useOfferObserver } from '../widgets/claim_screen_slot';
+import { RootRoutes } from '../classes/route_table';
+import { BlankClaimPage, useCloseWhenOfferEnds, useOfferObserver } from '../widgets/claim_screen_slot';
+import { rootRoutes } from '../widgets/root_stack_view';
 
 function ClaimRideStandIn() {
   const offer = useCloseWhenOfferEnds(useOfferObserver());
@@ -14,4 +16,7 @@ function ClaimRideStandIn() {
   );
 }
 
-registerClaimRidePageIfAbsent(ClaimRideStandIn);
+/** Draws the claim route with the stand-in, unless the claim screen has taken the route's place in the table. */
+export function installClaimRideStandIn(): void {
+  if (rootRoutes.get(RootRoutes.claimRide) === BlankClaimPage) rootRoutes.register(RootRoutes.claimRide, ClaimRideStandIn);
+}

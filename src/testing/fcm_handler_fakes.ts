@@ -4,7 +4,8 @@
 
 import { Subject } from 'rxjs';
 import { PopUpQueue } from '../classes/popup_queue';
-import { RootStack } from '../classes/root_stack';
+import { RootStack, type RouteEntry } from '../classes/root_stack';
+import { RootRoutes } from '../classes/route_table';
 import { RequestState } from '../enums/request_state';
 import type { Translations } from '../localizations/translations';
 import { Distance } from '../models/profile/distance';
@@ -80,6 +81,13 @@ export function signedInUser(fields: { driverId?: number; name?: string } = {}):
   });
 }
 
+/** What the handler put on the stack: a push screen, or the claim route. */
+export type OnStack = PushScreen | { readonly kind: 'claim' };
+
+function onStack(entry: RouteEntry<unknown, PushScreen>): OnStack {
+  return entry.name === RootRoutes.claimRide ? { kind: 'claim' } : entry.builder!;
+}
+
 export interface HandlerHarnessOptions {
   readonly platform?: AppPlatform;
   readonly translations?: () => Translations;
@@ -105,7 +113,7 @@ export class FcmHandlerHarness {
     this.platform = options.platform ?? 'android';
     this.userSubject.next(options.user ?? signedInUser());
     // The main route lies under everything the handler puts up.
-    const main = this.stack.push('main', { builder: { kind: 'claim' } }).entry;
+    const main = this.stack.push('main', { builder: { kind: 'simple', title: 'main', text: '', onOk: () => undefined } }).entry;
     this.handler = new FcmHandlerController<PushScreen>({
       fcmActions: this.actions,
       userStream: this.userSubject,
@@ -125,12 +133,13 @@ export class FcmHandlerHarness {
     this.handler.start();
   }
 
-  /** What lies above the main route, bottom up. */
-  get above(): PushScreen[] {
-    return this.stack.entries.slice(1).map((e) => e.builder!);
+  /** What lies above the main route, bottom up; the claim route (drawn by the route table) as `{ kind: 'claim' }`. */
+  get above(): OnStack[] {
+    return this.stack.entries.slice(1).map(onStack);
   }
 
-  get top(): PushScreen | undefined {
-    return this.stack.top?.builder;
+  get top(): OnStack | undefined {
+    const top = this.stack.top;
+    return top === undefined ? undefined : onStack(top);
   }
 }

@@ -1,4 +1,4 @@
-// Development and test builds only: the browser's location service is the
+// Test builds only: the browser's location service is the
 // location bridge's web layer, and this lets an end-to-end test switch its
 // location services off and on and send it a fix as the phone would (a
 // mocked one among them).

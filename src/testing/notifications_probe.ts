@@ -1,4 +1,4 @@
-// Development and test builds only: in the browser the app's notifications
+// Test builds only: in the browser the app's notifications
 // live in memory, so this lets an end-to-end test read the ones on show.
 
 import type { NotificationDelegate } from '../delegates/notification_delegate';

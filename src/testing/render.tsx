@@ -10,16 +10,23 @@ import { AppServicesProvider } from '../app_services_context';
 import { RootStack } from '../classes/root_stack';
 import { TranslationsProvider } from '../localizations/translations_context';
 import type { AppStack, PageBuilder } from '../widgets/navigator_context';
-import { RootStackView } from '../widgets/root_stack_view';
+import { RootStackView, type EntryErrorHandler } from '../widgets/root_stack_view';
 import { SnackBarQueue } from '../widgets/snack_bar_queue';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-export interface RenderOptions {
+export interface StackRenderOptions {
   /** The app-wide objects the screen reads; only what it reads needs to be there. */
   readonly services?: Partial<AppServices>;
-  /** "en" unless given. */
-  readonly language?: 'en' | 'el' | 'de';
+  /** "en" unless given; several name the preferred languages in order. */
+  readonly language?: 'en' | 'el' | 'de' | readonly string[];
+  /** The snack bars above the stack; a fresh queue unless given. */
+  readonly snackBars?: SnackBarQueue;
+  /** Told of an entry that failed to draw; unless given, the error fails the test. */
+  readonly onError?: EntryErrorHandler;
+}
+
+export interface RenderOptions extends StackRenderOptions {
   /** The route name the screen is drawn under ("test" unless given). */
   readonly route?: string;
   /** The route's arguments. */
@@ -40,24 +47,29 @@ export interface Rendered {
  * drawing fail the test instead of being shown in the page's place.
  */
 export function renderScreen(view: PageBuilder | ReactNode, options: RenderOptions = {}): Rendered {
+  const stack: AppStack = new RootStack<PageBuilder>();
+  const builder: PageBuilder = typeof view === 'function' ? (view as PageBuilder) : () => view;
+  stack.push(options.route ?? 'test', { builder, arguments: options.args });
+  return renderStack(stack, options);
+}
+
+const failTest: EntryErrorHandler = (e) => {
+  throw e;
+};
+
+/** Draws a root stack as the app does (its entries as they are and as they come), with the app's providers. */
+export function renderStack(stack: AppStack, options: StackRenderOptions = {}): Rendered {
   const container = document.createElement('div');
   document.body.append(container);
   const root: Root = createRoot(container);
-  const stack: AppStack = new RootStack<PageBuilder>();
-  const snackBars = new SnackBarQueue();
-  const builder: PageBuilder = typeof view === 'function' ? (view as PageBuilder) : () => view;
-  stack.push(options.route ?? 'test', { builder, arguments: options.args });
+  const snackBars = options.snackBars ?? new SnackBarQueue();
+  const language = options.language ?? 'en';
+  const languages = typeof language === 'string' ? [language] : [...language];
   act(() =>
     root.render(
       <AppServicesProvider services={(options.services ?? {}) as AppServices}>
-        <TranslationsProvider preferredLanguages={[options.language ?? 'en']}>
-          <RootStackView
-            stack={stack}
-            snackBars={snackBars}
-            onError={(e) => {
-              throw e;
-            }}
-          />
+        <TranslationsProvider preferredLanguages={languages}>
+          <RootStackView stack={stack} snackBars={snackBars} onError={options.onError ?? failTest} />
         </TranslationsProvider>
       </AppServicesProvider>,
     ),

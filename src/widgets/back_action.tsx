@@ -2,10 +2,10 @@
 // the left edge slides a back indicator in; released far enough or fast
 // enough, it goes back.
 
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Clock } from '../platform/clock';
 import { BACK_STRIP_WIDTH, BackActionState, EdgeDragRecognizer, indicatorOffset } from './back_action_state';
-import { useScreenState, useStream } from './screen_kit';
+import { useLatest, useScreenState, useStream } from './screen_kit';
 import './shared_elements.css';
 
 export interface BackActionProps {
@@ -26,10 +26,7 @@ function swallowNextClick(element: HTMLElement): void {
 }
 
 export function BackAction({ onBack, children, clock }: BackActionProps) {
-  const onBackRef = useRef(onBack);
-  useEffect(() => {
-    onBackRef.current = onBack;
-  }, [onBack]);
+  const onBackRef = useLatest(onBack);
 
   const state = useScreenState(() => new BackActionState(() => onBackRef.current(), clock));
   const snapshot = useStream(state);

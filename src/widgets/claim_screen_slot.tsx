@@ -1,50 +1,32 @@
-// Where the trip-claim screen plugs into the push handler. The push handler
-// pushes whatever page is registered here for each offer, with the offer's
-// observer as the route's arguments. Until the claim screen registers, a
-// blank page stands in that closes its route when the offer ends, so an
-// offer never leaves a page behind.
+// The trip-claim route's hooks: its offer's observer (the route's
+// arguments), the offer while it lasts, and the closing of the route once
+// the offer has ended. `BlankClaimPage` is the route's screen until the
+// claim screen takes its place in the route table: a blank page that closes
+// its route when the offer ends, so an offer never leaves a page behind.
 
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { TripRequest } from '../models/fcm_event/trip_request';
-import type { ValueObserver } from '../value_observer';
-import { useNearestStack, useRouteEntry, type PageBuilder } from './navigator_context';
+import { ValueObserver } from '../value_observer';
+import { useNearestStack, useRouteEntry } from './navigator_context';
+import { useStream } from './screen_kit';
 
+/** The claim route's arguments: the offer on screen, absent once it has ended. */
 export type OfferObserver = ValueObserver<TripRequest | undefined>;
 
-let registered: PageBuilder | undefined;
+const noOffer: OfferObserver = new ValueObserver<TripRequest | undefined>(undefined);
 
-/** Registers the claim screen's page; a later registration replaces an earlier one. */
-export function registerClaimRidePage(builder: PageBuilder): void {
-  registered = builder;
-}
-
-/** Registers the page only when none is registered yet (stand-ins of test builds). */
-export function registerClaimRidePageIfAbsent(builder: PageBuilder): void {
-  registered ??= builder;
-}
-
-/** The page the push handler pushes for an offer. */
-export function claimRidePage(): PageBuilder {
-  return registered ?? BlankClaimPage;
-}
-
-/** The offer's observer, read from the calling page's route. */
+/** The offer's observer, read from the calling page's route; absent when the route carries none. */
 export function useOfferObserver(): OfferObserver | undefined {
-  const entry = useRouteEntry();
-  const args = entry?.arguments as Partial<OfferObserver> | undefined;
-  return args !== undefined && typeof args.subscribe === 'function' ? (args as OfferObserver) : undefined;
+  const args = useRouteEntry()?.arguments;
+  return args instanceof ValueObserver ? (args as OfferObserver) : undefined;
 }
 
-/** The offer on screen; absent once it has ended. */
+/** The offer on screen; absent once it has ended (or without an observer). */
 export function useOffer(observer: OfferObserver | undefined): TripRequest | undefined {
-  return useSyncExternalStore(
-    (listener) => observer?.subscribe(listener) ?? (() => undefined),
-    () => observer?.value,
-    () => observer?.value,
-  );
+  return useStream(observer ?? noOffer);
 }
 
-/** Closes the calling page's own route once its offer has ended. */
+/** Closes the calling page's own route once its offer has ended; gives the offer while it lasts. */
 export function useCloseWhenOfferEnds(observer: OfferObserver | undefined): TripRequest | undefined {
   const offer = useOffer(observer);
   const stack = useNearestStack();
@@ -55,7 +37,8 @@ export function useCloseWhenOfferEnds(observer: OfferObserver | undefined): Trip
   return offer;
 }
 
-function BlankClaimPage() {
+/** The claim route's screen until the claim screen joins: blank, and gone with its offer. */
+export function BlankClaimPage() {
   useCloseWhenOfferEnds(useOfferObserver());
   return null;
 }

@@ -2,7 +2,6 @@
 // location services are lost (with a spoken warning), green for a second
 // when they are back. A tap on the location banner opens the settings.
 
-import { useEffect, useRef } from 'react';
 import { useAppServicesIfAny } from '../app_services_context';
 import type { LocationPlugin } from '../location_plugin/location_plugin';
 import { languageOf } from '../localizations/translations';
@@ -10,7 +9,7 @@ import { useTranslations } from '../localizations/translations_context';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import { ConnectivitiesState } from './connectivities_state';
-import { useScreenState, useStream } from './screen_kit';
+import { useLatest, useScreenState, useStream } from './screen_kit';
 import './shared_elements.css';
 
 export interface ConnectivitiesProps {
@@ -28,10 +27,7 @@ export interface ConnectivitiesProps {
 export function Connectivities({ onGpsTap, playSound, connectivity, locationPlugin, clock }: ConnectivitiesProps) {
   const translations = useTranslations();
   const services = useAppServicesIfAny();
-  const latest = useRef({ playSound, language: languageOf(translations) });
-  useEffect(() => {
-    latest.current = { playSound, language: languageOf(translations) };
-  }, [playSound, translations]);
+  const latest = useLatest({ playSound, language: languageOf(translations) });
 
   const state = useScreenState(() => {
     const service = connectivity ?? services?.connectivity;

@@ -1,25 +1,26 @@
 // @vitest-environment jsdom
 import { act, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../apis/api_result';
 import type { AppServices } from '../app_services';
-import { AppServicesProvider } from '../app_services_context';
+import { FcmActionTripRequest } from '../classes/fcm_action_event';
 import { PopUpQueue } from '../classes/popup_queue';
 import { RootStack } from '../classes/root_stack';
+import { RootRoutes } from '../classes/route_table';
 import { RequestState } from '../enums/request_state';
-import { TranslationsProvider } from '../localizations/translations_context';
 import { FcmPanic } from '../models/fcm_event/fcm_panic';
+import type { TripRequest } from '../models/fcm_event/trip_request';
 import type { User } from '../models/user';
 import { RecordingNotifications, signedInUser } from '../testing/fcm_handler_fakes';
+import { offer as tripOffer } from '../testing/push_events_harness';
+import { renderStack, type Rendered } from '../testing/render';
 import { ValueSubject } from '../streams';
+import { ValueObserver } from '../value_observer';
+import { BlankClaimPage } from './claim_screen_slot';
 import { FcmHandler, requestStates } from './fcm_handler';
 import type { PageBuilder } from './navigator_context';
-import { RootStackView } from './root_stack_view';
-import { SnackBarQueue } from './snack_bar_queue';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { rootRoutes } from './root_stack_view';
 
 async function collect(states: AsyncIterable<RequestState>): Promise<RequestState[]> {
   const out: RequestState[] = [];
@@ -47,18 +48,12 @@ describe('requestStates', () => {
 });
 
 describe('FcmHandler', () => {
-  let container: HTMLDivElement;
-  let root: Root;
-
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  });
+  let container: HTMLElement;
+  let rendered: Rendered | undefined;
 
   afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
+    rendered?.unmount();
+    rendered = undefined;
   });
 
   function mountHandler() {
@@ -83,23 +78,30 @@ describe('FcmHandler', () => {
         </FcmHandler>
       ),
     });
-    act(() =>
-      root.render(
-        <AppServicesProvider services={services}>
-          <TranslationsProvider preferredLanguages={['en']}>
-            <RootStackView
-              stack={stack}
-              snackBars={new SnackBarQueue()}
-              onError={(e) => {
-                throw e;
-              }}
-            />
-          </TranslationsProvider>
-        </AppServicesProvider>,
-      ),
-    );
+    rendered = renderStack(stack, { services });
+    container = rendered.container;
     return { actions, stack, seenByChild };
   }
+
+  it('opens the claim route of the route table for an offer, and the blank page closes it when the offer ends', async () => {
+    rootRoutes.register(RootRoutes.claimRide, BlankClaimPage);
+    const { actions, stack } = mountHandler();
+    const offer = new ValueObserver<TripRequest | undefined>(tripOffer(7));
+    const action = new FcmActionTripRequest(offer);
+    let handled = false;
+    void action.completer.promise.then(() => (handled = true));
+    act(() => actions.next(action));
+    expect(stack.entries.map((e) => [e.name, e.arguments])).toEqual([
+      ['main', undefined],
+      [RootRoutes.claimRide, offer],
+    ]);
+    await rendered!.flush();
+    expect(handled).toBe(false);
+    act(() => (offer.value = undefined));
+    await rendered!.flush();
+    expect(stack.entries.map((e) => e.name)).toEqual(['main']);
+    expect(handled).toBe(true);
+  });
 
   it('reacts to an item before the screen inside it, which subscribes when it mounts', () => {
     const { actions, seenByChild } = mountHandler();

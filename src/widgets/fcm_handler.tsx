@@ -3,13 +3,13 @@
 // notifications, the claim screen, the return to sign-in, the reminder
 // sheet) comes from its controller.
 //
-// It subscribes to the action stream while it is first drawn, that is
-// before its child exists: React runs a child's effects before its
-// parent's, so a subscription in an effect would come after the main
-// screen's, and the handler must see each item first.
+// It subscribes to the action stream before the screen inside it does: its
+// state starts in a layout effect (`beforeChildren`), which React runs
+// before any screen's passive effects, and the handler must see each item
+// first.
 
 import { App } from '@capacitor/app';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { ApiResult } from '../apis/api_result';
 import type { PopUpQueue } from '../classes/popup_queue';
@@ -18,17 +18,12 @@ import { useAppServices } from '../app_services_context';
 import type { User } from '../models/user';
 import { appInfo } from '../platform/app_info';
 import { AppointmentReminderBottomSheet } from './appointment_reminder_bottom_sheet';
-import { claimRidePage } from './claim_screen_slot';
 import { FcmHandlerController, type AppointmentOperation, type PushScreen } from './fcm_handler_controller';
 import { MessagePopUp } from './message_pop_up';
 import { SnackBarQueueContext, useRootStack, useRouteEntry, type PageBuilder } from './navigator_context';
 import { NewAppointmentDialog } from './new_appointment_dialog';
 import { SimpleFcmDialog } from './simple_fcm_dialog';
-
-if (import.meta.env.VITE_TEST_PAGES !== '0') {
-  // Development and test builds: a stand-in claim screen until the real one registers.
-  void import('../testing/claim_ride_stand_in');
-}
+import { useScreenState } from './screen_kit';
 
 export interface FcmHandlerProps {
   /** The main screen, shown unchanged. */
@@ -66,17 +61,15 @@ export function buildPushScreen(screen: PushScreen): PageBuilder {
       return () => <NewAppointmentDialog time={screen.time} title={screen.title} />;
     case 'reminder':
       return () => <AppointmentReminderBottomSheet time={screen.time} onStart={screen.onStart} onPostpone={screen.onPostpone} />;
-    case 'claim':
-      return claimRidePage();
   }
 }
 
-/** Follows the platform's pause and resume; the web build's through the page's visibility. */
+/** Follows the platform's pause and resume (from `start`); the web build's through the page's visibility. */
 class LifecycleTracker {
   paused = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   #removers: (() => void)[] = [];
 
-  constructor() {
+  start(): void {
     this.#listen((set) => App.addListener('pause', set), true);
     this.#listen((set) => App.addListener('resume', set), false);
   }
@@ -102,55 +95,54 @@ class LifecycleTracker {
   }
 }
 
+/** The handler's state: its controller and the pause tracking it reads. */
+class FcmHandlerState {
+  constructor(
+    readonly controller: FcmHandlerController<PageBuilder>,
+    readonly lifecycle: LifecycleTracker,
+  ) {}
+
+  start(): void {
+    this.lifecycle.start();
+    this.controller.start();
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+    this.lifecycle.dispose();
+  }
+}
+
 export function FcmHandler({ children, fcmActions, userStream, startAppointment, postponeAppointment }: FcmHandlerProps) {
   const services = useAppServices();
   const rootStack = useRootStack();
   const snackBars = useContext(SnackBarQueueContext);
   const ownRoute = useRouteEntry();
 
-  const made = useRef<{ controller: FcmHandlerController<PageBuilder>; lifecycle: LifecycleTracker } | undefined>(undefined);
-  const mounted = useRef(false);
-  if (made.current === undefined) {
-    const lifecycle = new LifecycleTracker();
-    const controller = new FcmHandlerController<PageBuilder>({
-      fcmActions,
-      userStream,
-      startAppointment,
-      postponeAppointment,
-      rootStack,
-      // The app's one queue; its pop-ups here are what the root stack draws.
-      popUpQueue: services.popUpQueue as PopUpQueue<PageBuilder>,
-      notificationDelegate: services.notificationDelegate,
-      build: buildPushScreen,
-      platform: () => appInfo.platform,
-      isPaused: () => lifecycle.paused,
-      showSnackBar: (text, durationMs) => {
-        void snackBars?.show(text, { durationMs });
-      },
-      routeActive: () => ownRoute?.isActive ?? true,
-    });
-    controller.start();
-    made.current = { controller, lifecycle };
-    if (import.meta.env.VITE_TEST_PAGES !== '0') {
-      // Development and test builds: the notifications on show can be read by a test.
-      void import('../testing/notifications_probe').then((probe) => probe.exposeShownNotifications(services.notificationDelegate));
-    }
-  }
-
-  useEffect(() => {
-    const current = made.current!;
-    mounted.current = true;
-    current.controller.start();
-    return () => {
-      mounted.current = false;
-      // A development double mount unmounts and mounts again at once; only a real removal ends the handler.
-      queueMicrotask(() => {
-        if (mounted.current) return;
-        current.controller.dispose();
-        current.lifecycle.dispose();
+  useScreenState(
+    () => {
+      const lifecycle = new LifecycleTracker();
+      const controller = new FcmHandlerController<PageBuilder>({
+        fcmActions,
+        userStream,
+        startAppointment,
+        postponeAppointment,
+        rootStack,
+        // The app's one queue; its pop-ups here are what the root stack draws.
+        popUpQueue: services.popUpQueue as PopUpQueue<PageBuilder>,
+        notificationDelegate: services.notificationDelegate,
+        build: buildPushScreen,
+        platform: () => appInfo.platform,
+        isPaused: () => lifecycle.paused,
+        showSnackBar: (text, durationMs) => {
+          void snackBars?.show(text, { durationMs });
+        },
+        routeActive: () => ownRoute?.isActive ?? true,
       });
-    };
-  }, []);
+      return new FcmHandlerState(controller, lifecycle);
+    },
+    { beforeChildren: true },
+  );
 
   return <>{children}</>;
 }

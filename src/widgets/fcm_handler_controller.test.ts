@@ -18,7 +18,7 @@ import { Kill } from '../models/fcm_event/kill';
 import { ReceivedMessage } from '../models/fcm_event/received_message';
 import { TripRequest } from '../models/fcm_event/trip_request';
 import { LoginPageArgs } from '../pages/login_page/login_bloc';
-import { FcmHandlerHarness, signedInUser } from '../testing/fcm_handler_fakes';
+import { FcmHandlerHarness, signedInUser, type OnStack } from '../testing/fcm_handler_fakes';
 import { makeTrip } from '../testing/trip_fixture';
 import { ValueObserver } from '../value_observer';
 import { AUTO_POSTPONE_MS, type PushScreen } from './fcm_handler_controller';
@@ -52,7 +52,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-function simple(screen: PushScreen | undefined): { title: string; text: string } | undefined {
+function simple(screen: OnStack | undefined): { title: string; text: string } | undefined {
   return screen?.kind === 'simple' ? { title: screen.title, text: screen.text } : undefined;
 }
 
@@ -278,7 +278,7 @@ describe('order of listeners', () => {
     h.actions.subscribe(() => seenByLater.push(h.stack.entries.map((e) => e.name)));
     h.actions.next(new FcmActionTripRequest(new ValueObserver<TripRequest | undefined>(offer())));
     h.actions.next(Kill.instance);
-    expect(seenByLater).toEqual([['main', ''], [RootRoutes.login]]);
+    expect(seenByLater).toEqual([['main', RootRoutes.claimRide], [RootRoutes.login]]);
   });
 
   it('follows nothing after disposal', async () => {

@@ -35,7 +35,9 @@ import type { User } from '../models/user';
 import { LoginPageArgs } from '../pages/login_page/login_bloc';
 import type { AppPlatform } from '../platform/app_info';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { reportToCatchAll } from '../logger';
 import type { ValueObserver } from '../value_observer';
+import { pushRoute, resetToRoute } from './screen_kit';
 
 /** How long a reminder waits for the driver before it postpones itself. */
 export const AUTO_POSTPONE_MS = 180_000;
@@ -43,7 +45,7 @@ export const AUTO_POSTPONE_MS = 180_000;
 /** How long the failure snack bar of the reminder sheet stays. */
 export const REMINDER_SNACK_BAR_MS = 5000;
 
-/** The route name of the pop-up dialogs; the claim screen and the reminder sheet go without one. */
+/** The route name of the pop-up dialogs; the reminder sheet goes without one, the claim screen is a route of the table. */
 export const PUSH_POPUP_ROUTE = 'popup';
 
 /** What the handler puts on the root stack; the view turns each into what draws it. */
@@ -51,8 +53,7 @@ export type PushScreen =
   | { readonly kind: 'simple'; readonly title: string; readonly text: string; readonly onOk: () => void }
   | { readonly kind: 'message'; readonly message: ReceivedMessage }
   | { readonly kind: 'newAppointment'; readonly time: DateTime; readonly title: string }
-  | { readonly kind: 'reminder'; readonly time: DateTime; readonly onStart: () => void; readonly onPostpone: () => void }
-  | { readonly kind: 'claim' };
+  | { readonly kind: 'reminder'; readonly time: DateTime; readonly onStart: () => void; readonly onPostpone: () => void };
 
 /** An appointment operation: a stream of progress, then succeed or failed. */
 export type AppointmentOperation = (authorization: string, id: number) => AsyncIterable<RequestState>;
@@ -86,12 +87,6 @@ export interface FcmHandlerDeps<B> {
    * unless given. Pop-ups still queued once it has gone are dropped.
    */
   readonly routeActive?: () => boolean;
-}
-
-function reportToCatchAll(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 function currentTranslations(): Translations {
@@ -170,9 +165,7 @@ export class FcmHandlerController<B> {
     } else if (item instanceof Kill) {
       this.#ended = true;
       const user = this.#user();
-      this.#deps.rootStack.resetTo(RootRoutes.login, {
-        arguments: user === undefined ? undefined : new LoginPageArgs(user.username ?? '', user.password ?? ''),
-      });
+      resetToRoute(this.#deps.rootStack, RootRoutes.login, user === undefined ? undefined : new LoginPageArgs(user.username ?? '', user.password ?? ''));
     } else if (item instanceof ReceivedMessage) {
       if (item.from === this.#user()?.profile?.name) return;
       this.#queuePopUp({ kind: 'message', message: item }, false);
@@ -200,13 +193,9 @@ export class FcmHandlerController<B> {
     }
   }
 
-  /** Pushes the claim screen with the offer's observer; completes when its route has left the stack, however it left. */
+  /** Pushes the claim route with the offer's observer; completes when its route has left the stack, however it left. */
   #openClaimScreen(trNotifier: ValueObserver<TripRequest | undefined>): Promise<unknown> {
-    return this.#deps.rootStack.push('', {
-      kind: 'page',
-      arguments: trNotifier,
-      builder: this.#deps.build({ kind: 'claim' }),
-    });
+    return pushRoute(this.#deps.rootStack, RootRoutes.claimRide, trNotifier);
   }
 
   /**

@@ -1,26 +1,21 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootStack } from '../classes/root_stack';
 import { TranslationsEnglish, TranslationsGreek } from '../localizations/translations';
-import { TranslationsProvider } from '../localizations/translations_context';
 import { DateTime } from '../models/date_time';
 import { ReceivedMessage } from '../models/fcm_event/received_message';
 import { LastKill } from '../models/last_kill';
 import { UserKillSettings } from '../models/user_kill_settings';
 import { UserMiscInformation } from '../models/user_misc_information';
+import { renderStack, type Rendered } from '../testing/render';
 import { AppointmentReminderBottomSheet } from './appointment_reminder_bottom_sheet';
 import { LastKillPopup, lastKillText } from './last_kill_popup';
 import { MessagePopUp } from './message_pop_up';
 import type { PageBuilder } from './navigator_context';
 import { appointmentDateText, appointmentTimeText, messageTimeText } from './push_dialog_texts';
-import { RootStackView } from './root_stack_view';
 import { SimpleFcmDialog } from './simple_fcm_dialog';
-import { SnackBarQueue } from './snack_bar_queue';
 import { ZoneRestoreApprovalDialog } from './zone_restore_approval_dialog';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('dates and times', () => {
   it.each([
@@ -62,8 +57,8 @@ describe('the last disconnection text', () => {
 });
 
 describe('dialogs on a stack', () => {
-  let container: HTMLDivElement;
-  let root: Root;
+  let container: HTMLElement;
+  let rendered: Rendered | undefined;
   let stack: RootStack<PageBuilder>;
 
   const text = () => container.textContent ?? '';
@@ -71,13 +66,8 @@ describe('dialogs on a stack', () => {
   const flush = () => act(async () => {});
 
   function mount(languages = ['en']) {
-    act(() =>
-      root.render(
-        <TranslationsProvider preferredLanguages={languages}>
-          <RootStackView stack={stack} snackBars={new SnackBarQueue()} onError={() => undefined} />
-        </TranslationsProvider>,
-      ),
-    );
+    rendered = renderStack(stack, { language: languages, onError: () => undefined });
+    container = rendered.container;
   }
 
   function open(builder: PageBuilder, kind: 'dialog' | 'sheet' = 'dialog') {
@@ -89,16 +79,13 @@ describe('dialogs on a stack', () => {
   }
 
   beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
     stack = new RootStack<PageBuilder>();
     stack.push('main', { builder: () => <p>home</p> });
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
+    rendered?.unmount();
+    rendered = undefined;
     vi.useRealTimers();
   });
 

@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
 import { act, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootStack } from '../classes/root_stack';
 import type { Linphone } from '../linphone_plugin/linphone';
-import { TranslationsProvider } from '../localizations/translations_context';
 import { MemoryUrlLauncher } from '../platform/url_launcher';
+import { renderScreen, renderStack, type Rendered } from '../testing/render';
 import { ContentContainer } from './content_container';
 import type { PageBuilder } from './navigator_context';
-import { RootStackView } from './root_stack_view';
 import { ContextExten, SnackBarExtension, showAppProgress, telUri, useScreenContext, type ScreenContext } from './screen_context';
 import { SnackBarQueue } from './snack_bar_queue';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+let container: HTMLElement;
+let rendered: Rendered | undefined;
 let stack: RootStack<PageBuilder>;
 let snackBars: SnackBarQueue;
 let context: ScreenContext;
@@ -29,13 +25,8 @@ function Grab() {
 }
 
 function mount(languages = ['en']) {
-  act(() =>
-    root.render(
-      <TranslationsProvider preferredLanguages={languages}>
-        <RootStackView stack={stack} snackBars={snackBars} onError={() => undefined} />
-      </TranslationsProvider>,
-    ),
-  );
+  rendered = renderStack(stack, { language: languages, snackBars, onError: () => undefined });
+  container = rendered.container;
 }
 
 const text = () => container.textContent ?? '';
@@ -52,17 +43,14 @@ function inAct<T>(f: () => T): T {
 }
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   stack = new RootStack<PageBuilder>();
   snackBars = new SnackBarQueue();
   stack.push('main', { builder: Grab });
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  rendered?.unmount();
+  rendered = undefined;
 });
 
 describe('the progress dialog', () => {
@@ -175,13 +163,8 @@ describe('the stack view', () => {
   it('a dialog that fails to draw is taken off the stack and the page under it stays', () => {
     const onError = vi.fn();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    act(() =>
-      root.render(
-        <TranslationsProvider preferredLanguages={['en']}>
-          <RootStackView stack={stack} snackBars={snackBars} onError={onError} />
-        </TranslationsProvider>,
-      ),
-    );
+    rendered = renderStack(stack, { snackBars, onError });
+    container = rendered.container;
     const Broken = () => {
       throw new Error('broken dialog');
     };
@@ -209,7 +192,8 @@ describe('the stack view', () => {
     const routes = new Map<string, PageBuilder>([['main_content', () => <p>map</p>]]);
     const replaced = vi.fn();
     const observers = [{ didReplace: replaced }];
-    act(() => root.render(<ContentContainer routes={routes} navigatorKey={inner} observers={observers} placeholder={<p>loading</p>} />));
+    rendered = renderScreen(<ContentContainer routes={routes} navigatorKey={inner} observers={observers} placeholder={<p>loading</p>} />);
+    container = rendered.container;
     expect(inner.entries.map((e) => e.name)).toEqual(['/']);
     expect(text()).toBe('loading');
     act(() => void inner.pushReplacement('main_content'));

@@ -4,9 +4,9 @@
 // other screens with `pushRoute`, whose arguments and result are typed by
 // the route table (src/pages/routes.tsx).
 
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { EntryKind, PushResult } from '../classes/root_stack';
+import type { BackKeyRule, EntryKind, EntryOptions, PushResult, RootStack, RouteEntry } from '../classes/root_stack';
 import type { InnerRouteName, RootRouteName } from '../classes/route_table';
 import type { InnerScreens, RootScreens } from '../pages/routes';
 import { textsFor, type LanguageTexts } from '../localizations/screen_texts';
@@ -134,6 +134,15 @@ class ScreenStateHolder<S extends ScreenStateLike> {
   }
 }
 
+export interface ScreenStateOptions {
+  /**
+   * Starts the state before the screens drawn inside it start theirs (in a
+   * layout effect, which React runs before any passive effect): for a state
+   * that must see each item of a shared stream before the screens inside.
+   */
+  readonly beforeChildren?: boolean;
+}
+
 /**
  * Makes the screen's state class once, runs its `start` when the screen is
  * first drawn and its `dispose` when the screen leaves. Under StrictMode's
@@ -142,13 +151,33 @@ class ScreenStateHolder<S extends ScreenStateLike> {
  * back in the same commit. Constructors must not start anything (under
  * StrictMode a first instance may be made and dropped); `start` does.
  */
-export function useScreenState<S extends ScreenStateLike>(make: () => S): S {
+export function useScreenState<S extends ScreenStateLike>(make: () => S, options: ScreenStateOptions = {}): S {
   const [holder] = useState(() => new ScreenStateHolder(make()));
-  useEffect(() => {
+  const early = options.beforeChildren === true;
+  useLayoutEffect(() => {
+    if (!early) return;
     holder.mount();
     return () => holder.unmount();
-  }, [holder]);
+  }, [holder, early]);
+  useEffect(() => {
+    if (early) return;
+    holder.mount();
+    return () => holder.unmount();
+  }, [holder, early]);
   return holder.state;
+}
+
+/**
+ * The value as of the screen's last drawing, for a state class's callbacks
+ * that run later (the screen's context, a handler prop): read `.current`
+ * when the callback runs, never while drawing.
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
 }
 
 // ---------------------------------------------------------------------------
@@ -169,7 +198,7 @@ export interface ScreenDef<A = void, R = void> {
 export function screen<A = void, R = void>(
   view: PageBuilder,
   options: { kind?: EntryKind; barrierDismissible?: boolean; backKey?: 'pop' | 'ignore' } = {},
-): ScreenDef<A, R> {
+): ScreenDef<NoInfer<A>, NoInfer<R>> {
   return { view, kind: options.kind ?? 'page', barrierDismissible: options.barrierDismissible, backKey: options.backKey };
 }
 
@@ -185,7 +214,7 @@ type ArgsParam<A> = [A] extends [void] ? [args?: undefined, options?: PushOption
 export interface PushOptions {
   /** An accessible name for a dialog or sheet. */
   readonly label?: string;
-  readonly backKey?: import('../classes/root_stack').BackKeyRule;
+  readonly backKey?: BackKeyRule;
   readonly barrierDismissible?: boolean;
 }
 
@@ -201,20 +230,46 @@ export function screenOf(name: string): ScreenDef<unknown, unknown> | undefined 
   return registered.get(name);
 }
 
-/** Opens a root route with its typed arguments; the promise gives its typed result (nothing when closed without one). */
-export function pushRoute<N extends RootRouteName>(
-  stack: AppStack,
+/**
+ * Opens a root route with its typed arguments; the promise gives its typed
+ * result (nothing when closed without one). The route table draws it.
+ */
+export function pushRoute<N extends RootRouteName, B = PageBuilder>(
+  stack: RootStack<B>,
   name: N,
   ...[args, options = {}]: ArgsParam<RootRouteArgs<N>>
-): PushResult<RootRouteResult<N>, PageBuilder> {
+): PushResult<RootRouteResult<N>, B> {
+  return stack.push<RootRouteResult<N>>(name, entryOptions<B>(name, args, options));
+}
+
+function entryOptions<B>(name: RootRouteName, args: unknown, options: PushOptions) {
   const def = registered.get(name);
-  return stack.push<RootRouteResult<N>>(name, {
+  return {
     kind: def?.kind ?? 'page',
     arguments: args,
     label: options.label,
     backKey: options.backKey ?? def?.backKey,
     barrierDismissible: options.barrierDismissible ?? def?.barrierDismissible,
-  });
+  } satisfies EntryOptions<B>;
+}
+
+/** Puts a root route with its typed arguments in place of every entry (sign-in after a disconnection, main after sign-in). */
+export function resetToRoute<N extends RootRouteName, B = PageBuilder>(
+  stack: RootStack<B>,
+  name: N,
+  ...[args, options = {}]: ArgsParam<RootRouteArgs<N>>
+): PushResult<RootRouteResult<N>, B> {
+  return stack.resetTo<RootRouteResult<N>>(name, entryOptions<B>(name, args, options));
+}
+
+/** Puts a root route with its typed arguments in place of one entry (the splash page replacing itself). */
+export function replaceRoute<N extends RootRouteName, B = PageBuilder>(
+  stack: RootStack<B>,
+  old: RouteEntry<unknown, B>,
+  name: N,
+  ...[args, options = {}]: ArgsParam<RootRouteArgs<N>>
+): PushResult<RootRouteResult<N>, B> {
+  return stack.replace<RootRouteResult<N>>(old, name, entryOptions<B>(name, args, options));
 }
 
 /** Replaces an inner navigator's page with another inner route (the main screen's navigator only replaces). */

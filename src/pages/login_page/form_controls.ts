@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, skip, Subject, type Observable } from 'rxjs';
 
 /** The text of one form field, held outside the view so that its owner can read and fill it. */
 export class TextController {
@@ -25,6 +25,17 @@ export class TextController {
   get changes(): Observable<string> {
     return this.#text.asObservable();
   }
+
+  /** For the view (`useStream`): the text now. */
+  get snapshot(): string {
+    return this.#text.value;
+  }
+
+  /** For the view (`useStream`): told of each change of the text. */
+  subscribe = (listener: () => void): (() => void) => {
+    const subscription = this.#text.pipe(skip(1)).subscribe(() => listener());
+    return () => subscription.unsubscribe();
+  };
 
   dispose(): void {
     this.#text.complete();

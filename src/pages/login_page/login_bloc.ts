@@ -1,4 +1,4 @@
-import type { ApiResult } from '../../apis/api_result';
+import { errorCodeOf, type ApiResult } from '../../apis/api_result';
 import type { ServerApi } from '../../apis/server_api';
 import type { Prefs } from '../../classes/prefs';
 import { RequestState } from '../../enums/request_state';
@@ -66,6 +66,10 @@ export type SignInApi = Pick<ServerApi, 'signIn' | 'getProfile' | 'getProfilePic
 export type SignInPrefs = Pick<Prefs, 'saveUser'>;
 
 export interface LoginBlocDeps {
+  /** The backend's sign-in operations. */
+  serverApi?: SignInApi;
+  /** Where the signed-in driver is saved. */
+  prefs?: SignInPrefs;
   platform?: () => AppPlatform;
   deviceFacts?: DeviceFacts;
   /** Where the picture's copy is kept; the app's documents directory on the phone, memory in the browser. */
@@ -97,11 +101,6 @@ export function signInStateFor(statusCode: number, errorCode: unknown): SignInSt
   }
 }
 
-function errorCodeOf(error: unknown): unknown {
-  if (typeof error !== 'object' || error === null || error instanceof Map) return undefined;
-  return (error as Record<string, unknown>).errorCode;
-}
-
 /** The last segment of a path. */
 function baseName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
@@ -129,6 +128,8 @@ export class LoginBloc {
   #deviceInfoBuilt = false;
 
   constructor(deps: LoginBlocDeps = {}) {
+    this.serverApi = deps.serverApi;
+    this.prefs = deps.prefs;
     this.#platform = deps.platform ?? (() => appInfo.platform);
     this.#deviceFacts = deps.deviceFacts ?? new CapacitorDeviceFacts();
     this.#pictures = deps.pictures ?? (this.#platform() === 'web' ? new MemoryProfilePictureStore() : new CapacitorProfilePictureStore());

@@ -1,40 +1,17 @@
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { lockClosed, person } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app_services_context';
+import { RootRoutes } from '../../classes/route_table';
 import { useAppLocale } from '../../localizations/translations_context';
 import { LastKillPopup } from '../../widgets/last_kill_popup';
-import { useScreenContext, showAppProgress, type ScreenContext } from '../../widgets/screen_context';
+import { useScreenContext, showAppProgress } from '../../widgets/screen_context';
+import { resetToRoute, useLatest, useRouteArgs, useScreenState, useStream } from '../../widgets/screen_kit';
 import { CREDENTIAL_MAX_LENGTH, LoginBloc } from './login_bloc';
 import { LoginPageState } from './login_page_state';
 import type { FocusNode, TextController } from './form_controls';
 import { TermsOfUse } from './terms_of_use';
 import './login_page.css';
-
-/** The screen's context as of its last drawing, for the state's operations that run later. */
-class LiveScreen {
-  #screen: ScreenContext;
-  constructor(screen: ScreenContext) {
-    this.#screen = screen;
-  }
-  set(screen: ScreenContext): void {
-    this.#screen = screen;
-  }
-  get(): ScreenContext {
-    return this.#screen;
-  }
-}
-
-function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(
-    (listener) => {
-      const subscription = controller.changes.subscribe(listener);
-      return () => subscription.unsubscribe();
-    },
-    () => controller.text,
-    () => controller.text,
-  );
-}
 
 type InputHandle = HTMLIonInputElement;
 
@@ -107,40 +84,37 @@ export function LoginPage() {
   const services = useAppServices();
   const screen = useScreenContext();
   const { languageCode } = useAppLocale();
-  const [live] = useState(() => new LiveScreen(screen));
-  useLayoutEffect(() => live.set(screen), [live, screen]);
+  const args = useRouteArgs(RootRoutes.login);
+  const live = useLatest(screen);
 
-  const [state] = useState(() => {
-    const screenRef = live;
-    const bloc = new LoginBloc();
-    bloc.serverApi = services.serverApi;
-    bloc.prefs = services.prefs;
-    return new LoginPageState(
-      {
-        translations: () => screenRef.get().translations,
-        showProgress: () => showAppProgress({ stack: screenRef.get().rootStack }),
-        hideSnackBar: () => screenRef.get().snackBars.hideCurrent(),
-        showSnackBar: (text, durationMs) => void screenRef.get().snackBars.show(text, { durationMs }),
-        userBloc: () => services.userBloc,
-        prefs: services.prefs,
-        resetToMain: () => void screenRef.get().rootStack.resetTo('main'),
-        showLastKill: (lastKill, misc) =>
-          void screenRef.get().rootStack.push('last_kill', {
-            kind: 'dialog',
-            barrierDismissible: true,
-            label: screenRef.get().translations.lastKillTitle,
-            builder: () => <LastKillPopup lastKill={lastKill} misc={misc} />,
-          }),
-      },
-      bloc,
-      screen.route?.arguments,
-    );
-  });
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState(
+    () =>
+      new LoginPageState(
+        {
+          translations: () => live.current.translations,
+          showProgress: () => showAppProgress({ stack: live.current.rootStack }),
+          hideSnackBar: () => live.current.snackBars.hideCurrent(),
+          showSnackBar: (text, durationMs) => void live.current.snackBars.show(text, { durationMs }),
+          userBloc: () => services.userBloc,
+          prefs: services.prefs,
+          resetToMain: () => void resetToRoute(live.current.rootStack, RootRoutes.main),
+          // An anonymous pop-up over the main screen, drawn by its own builder.
+          showLastKill: (lastKill, misc) =>
+            void live.current.rootStack.push('last_kill', {
+              kind: 'dialog',
+              barrierDismissible: true,
+              label: live.current.translations.lastKillTitle,
+              builder: () => <LastKillPopup lastKill={lastKill} misc={misc} />,
+            }),
+        },
+        new LoginBloc({ serverApi: services.serverApi, prefs: services.prefs }),
+        args,
+      ),
+  );
 
   const bloc = state.loginBloc;
-  const username = useControllerText(bloc.usernameController);
-  const password = useControllerText(bloc.passwordController);
+  const username = useStream<string>(bloc.usernameController);
+  const password = useStream<string>(bloc.passwordController);
   const usernameInput = useRef<InputHandle>(null);
   const passwordInput = useRef<InputHandle>(null);
   useFocusNode(bloc.usernameFocusNode, usernameInput);

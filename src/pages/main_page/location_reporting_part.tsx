@@ -7,11 +7,6 @@ import { SpoofedLocationWarning } from '../../widgets/spoofed_location_warning';
 import { LocationReporting } from './location_reporting';
 import type { LocationReportingPart, MainPageState } from './main_page_state';
 
-if (import.meta.env.VITE_TEST_PAGES !== '0') {
-  // Development and test builds: a test can switch the browser's location services and send fixes.
-  void import('../../testing/location_probe').then((probe) => probe.exposeLocationProbe());
-}
-
 export function locationReportingPart(page: MainPageState): LocationReportingPart {
   const { deps } = page;
   return new LocationReporting({

@@ -16,11 +16,6 @@ import type { MainPageState, SipCallsPart, VoiceChannelPart } from './main_page_
 import { SipCalls, type VoicePauseForCalls } from './sip_calls';
 import { AnsweredCallDialog, changeSipState, INFO_OR_CALL_ROUTE } from './sip_calls_dialog';
 
-if (import.meta.env.VITE_TEST_PAGES !== '0') {
-  // Test builds: the end-to-end tests play the softphone's other side.
-  void import('../../testing/softphone_probe').then((probe) => probe.exposeDevicePeers());
-}
-
 /** The main screen's SIP calls with what the screen asks of them. */
 export class SipCallsOfMainPage implements SipCallsPart {
   readonly calls: SipCalls;
