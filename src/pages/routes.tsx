@@ -32,6 +32,9 @@ import type { ZonesPageArgs } from './main_page/main_page_args';
 import { ZonesPage } from './zones_page/zones_page';
 import type { ClaimableZone } from '../models/claimable_zone';
 import { ClaimableZonesPage } from './claimable_zones/claimable_zones_page';
+import { SettingsPage } from './settings_page/settings_page';
+import { SubscriptionPage } from './subscription_page/subscription_page';
+import { PrivacyPolicyPage } from './privacy_policy_page/privacy_policy_page';
 
 function EmptyScreen() {
   return null;
@@ -55,8 +58,8 @@ export const rootScreens = {
   [RootRoutes.appointmentDetails]: screen<AppointmentDetailsArgs>(AppointmentDetails),
   [RootRoutes.claimRide]: screen<OfferObserver>(BlankClaimPage),
   [RootRoutes.inCall]: screen<InCallPageArgs>(InCallPage),
-  [RootRoutes.account]: emptyScreen<unknown>(),
-  [RootRoutes.privacy]: emptyScreen<unknown>(),
+  [RootRoutes.account]: screen<string>(SubscriptionPage),
+  [RootRoutes.privacy]: screen(PrivacyPolicyPage),
   [RootRoutes.recordPlayer]: screen<RecordPlayerArgs, boolean>(RecordPlayer),
   [RootRoutes.spoofedLocation]: emptyScreen<unknown>(),
 } satisfies Record<RootRouteName, ScreenDef<never, unknown> | ScreenDef<unknown, unknown>>;
@@ -65,7 +68,7 @@ export const innerScreens = {
   [InnerRoutes.mainContent]: screen<MainContentArgs>(MainContent),
   [InnerRoutes.zonesPage]: screen<ZonesPageArgs>(ZonesPage),
   [InnerRoutes.callsPage]: screen(CallsPage),
-  [InnerRoutes.settings]: emptyScreen<unknown>(),
+  [InnerRoutes.settings]: screen(SettingsPage),
   [InnerRoutes.ridePage]: screen<RidePageArgs>(RidePage),
 } satisfies Record<InnerRouteName, ScreenDef<never, unknown> | ScreenDef<unknown, unknown>>;
 
