@@ -740,7 +740,8 @@ export class Backend {
     const to = parts.find((p) => /^to\[\]\[(rId|uId)\]$/.test(p.name));
     const message = parts.find((p) => p.name === 'message');
     const toId = to?.data.toString('utf8') ?? '';
-    if (!to || !/^\d+$/.test(toId) || !message || message.data.length === 0)
+    // Everyone is -1 and the call centre -2.
+    if (!to || !/^-?\d+$/.test(toId) || !message || message.data.length === 0)
       return json(400, { errorCode: 2, message: 'to[][rId] or to[][uId] and message expected' });
     this.state.sentMessages.push({
       from: d.id,

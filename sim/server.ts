@@ -417,6 +417,24 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         }
         return deliver(b, { type: '8', data: encodeJson({ message: { from: { name: from }, message: textValue } }) });
       }
+      case 'POST /_control/inbox': {
+        // A message put straight into the inbox, without a push.
+        const b = body();
+        const t = target(b);
+        if (t.error) return json(404, { error: t.error });
+        const from = str(b.from) ?? 'Κέντρο Ridova';
+        const textValue = str(b.text) ?? 'Νέο μήνυμα από το κέντρο.';
+        const names = Array.isArray(b.files) ? b.files.filter((f): f is string => typeof f === 'string' && /^[\w.-]+$/.test(f)) : [];
+        const ids: number[] = [];
+        for (const id of t.driverIds ?? backend.state.drivers.map((d) => d.id)) {
+          const d = backend.driverById(id)!;
+          const messageId = backend.state.nextId++;
+          const files = names.map((name) => `/v0/driver/message/files/${messageId}/${name}`);
+          d.messages.push({ id: messageId, text: textValue, createdAt: now(), senderName: from, senderId: 1, read: b.read === true, files });
+          ids.push(messageId);
+        }
+        return json(200, { ids });
+      }
       case 'POST /_control/push/raw': {
         const b = body();
         const type = typeof b.type === 'number' ? String(b.type) : str(b.type);

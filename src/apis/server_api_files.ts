@@ -12,12 +12,19 @@ function bytesOfBase64(text: string): Uint8Array {
 
 /** The phone's files through the Capacitor file system (a path or a file URI). */
 export const capacitorFileReader: LocalFileReader = async (path) => {
+  // A file the driver picked in the web view is held in memory under an object address ("blob:…#name").
+  if (path.startsWith('blob:')) {
+    const reply = await fetch(path.split('#', 1)[0]!);
+    if (!reply.ok) throw new Error('the picked file could not be read');
+    return new Uint8Array(await reply.arrayBuffer());
+  }
   const { data } = await Filesystem.readFile({ path });
   return typeof data === 'string' ? bytesOfBase64(data) : new Uint8Array(await data.arrayBuffer());
 };
 
 /** The last segment of a file path: the name a file part is sent under. */
 export function fileNameOf(path: string): string {
+  if (path.startsWith('blob:') && path.includes('#')) return path.slice(path.indexOf('#') + 1);
   const segments = path.split('/');
   return segments[segments.length - 1] ?? '';
 }

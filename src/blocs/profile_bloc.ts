@@ -130,8 +130,13 @@ export class ProfileBloc {
   private langsList: Language[] = [];
   private comfortsList: Comfort[] = [];
 
+  /** The radius in metres as the profile stored it, sent unchanged while the driver has not moved the radius. */
+  private filledDistance: number | undefined;
+  private radiusMoved = true;
+
   set radial(kilometres: number) {
     this.radialNotifier.value = kilometres;
+    this.radiusMoved = true;
   }
 
   get langs(): readonly Language[] {
@@ -183,6 +188,9 @@ export class ProfileBloc {
     this.langs = profile.languages.map(copyLanguage);
     this.comforts = profile.comforts.map(copyComfort);
     this.radial = Math.floor((profile.distance.finalDistance ?? 0) / 1000);
+    // Shown in whole kilometres, but an untouched 3500 m stays 3500 m.
+    this.filledDistance = profile.distance.finalDistance;
+    this.radiusMoved = false;
   }
 
   /** The display names of the chosen items' codes, joined by ", ". */
@@ -250,7 +258,7 @@ export class ProfileBloc {
     const chosenIds = (items: readonly Chosen[]) => items.filter((i) => i.on === true && i.id !== undefined).map((i) => i.id!);
     const comforts = chosenIds(this.comfortsList);
     const languages = chosenIds(this.langsList);
-    const distance = radius * 1000;
+    const distance = !this.radiusMoved && this.filledDistance !== undefined ? this.filledDistance : radius * 1000;
 
     const photoPath = this.photoPathNotifier.value;
     // A profile without a picture is filled with the empty path: that is no new photo.

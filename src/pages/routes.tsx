@@ -26,6 +26,7 @@ import type { Message } from '../models/message';
 import { FullMessagePage } from './messages_page/full_message_page';
 import { MessagesListPage } from './messages_page/messages_list_page';
 import { WriteMessagePage } from './messages_page/write_message_page';
+import { ProfileEditPage } from './profile_page/profile_edit_page';
 import { InCallPage } from './in_call_page/in_call_page';
 import type { InCallPageArgs } from './in_call_page/in_call_page_state';
 import type { ZonesPageArgs } from './main_page/main_page_args';
@@ -47,7 +48,7 @@ export const rootScreens = {
   [RootRoutes.splash]: screen(SplashPage),
   [RootRoutes.login]: screen<LoginPageArgs | undefined>(LoginPage),
   [RootRoutes.main]: screen(MainRoute),
-  [RootRoutes.profileEdit]: emptyScreen<unknown>(),
+  [RootRoutes.profileEdit]: screen(ProfileEditPage),
   [RootRoutes.messageToCustomer]: screen<number>(MessageToCustomerPage),
   [RootRoutes.messages]: screen(MessagesListPage),
   [RootRoutes.fullMessage]: screen<Message>(FullMessagePage),

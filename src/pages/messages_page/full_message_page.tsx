@@ -15,7 +15,7 @@ import { pushRoute, useRouteArgs, useScreenState, useScreenTexts } from '../../w
 import { AuthorizedImage } from './authorized_image';
 import { attachmentKind, FullMessageState, messageHeaderTime } from './full_message_state';
 import { MessageImagesDisplay } from './message_images_display';
-import { scanLinks } from './message_links';
+import { linkAddress, scanLinks } from './message_links';
 import { messagesTexts } from './messages_texts';
 import { AppBarAction, PageAppBar } from './page_app_bar';
 import './messages_page.css';
@@ -93,7 +93,8 @@ export function FullMessagePage() {
       />
       <p className="fm-text">
         {scanLinks(message.message).map((segment, i) =>
-          segment.kind === 'text' ? (
+          // A link that may not be opened (another scheme, credentials) stays plain text.
+          segment.kind === 'text' || linkAddress(segment.kind, segment.text) === undefined ? (
             <span key={i}>{segment.text}</span>
           ) : (
             <button key={i} type="button" className="fm-link" data-link={segment.kind} onClick={() => void state.openLink(segment.kind, segment.text)}>

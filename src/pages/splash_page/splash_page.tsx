@@ -3,6 +3,7 @@ import { useAppServices } from '../../app_services_context';
 import { useRootStack, useRouteEntry } from '../../widgets/navigator_context';
 import { LoginBloc } from '../login_page/login_bloc';
 import { decideSplash } from './splash_decision';
+import { openStartRoute } from '../start_address';
 
 /**
  * The first route: draws nothing of its own (the app's dark frame shows),
@@ -31,6 +32,8 @@ export function SplashPage() {
         if (!stack.contains(entry)) return;
         if (outcome.route === 'login') stack.replace(entry, 'login', outcome.args === undefined ? {} : { arguments: outcome.args });
         else stack.replace(entry, 'main');
+        // A screen named by the start address opens over it.
+        openStartRoute(stack, outcome.route);
       });
     });
     return () => {
