@@ -11,7 +11,6 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode 
 import { createPortal } from 'react-dom';
 import { combineLatest, map as mapItems, of, switchMap } from 'rxjs';
 import { useAppServices } from '../../app_services_context';
-import type { Connectivity } from '../../platform/connectivity';
 import { Status } from '../../enums/status';
 import { RegistrationState } from '../../linphone_plugin/linphone_enums';
 import { LocationPlugin } from '../../location_plugin/location_plugin';
@@ -321,8 +320,7 @@ export function MainPage() {
       trips: { getSaved: () => Trip.getSaved(settingsStore), delete: () => Trip.delete(settingsStore) },
       rootStack: screen.rootStack,
       clock: systemClock,
-      // The app's connectivity service, where the services offer one.
-      connectivity: (services as Partial<{ readonly connectivity: Connectivity }>).connectivity,
+      connectivity: services.connectivity,
       parts: mainPageParts,
       ui: {
         translations: () => live.get().translations,
