@@ -8,6 +8,9 @@ import type { ComponentType } from 'react';
 import type { MainPageParts, MainPageState } from './main_page_state';
 import { ClaimableZonesPiece, MenuPiece, ZoneRestorePiece } from './app_bar_buttons';
 import { CallsOverlayPiece, endCallPushAction, sipCallsPart } from './sip_calls_part';
+import { MicButtonPiece } from './mic_button';
+import { OverflowMenuPiece } from './overflow_menu';
+import { TalkingUsersPiece, voiceChannelPart } from './voice_channel_part';
 import { customerCancelledPushAction } from '../ride_page/customer_cancelled_part';
 import { locationReportingPart } from './location_reporting_part';
 
@@ -30,6 +33,7 @@ export interface MainPageSlots {
 }
 
 export const mainPageParts: MainPageParts = {
+  voiceChannel: voiceChannelPart,
   sipCalls: sipCallsPart,
   locationReporting: locationReportingPart,
   pushActions: [endCallPushAction, customerCancelledPushAction],
@@ -40,4 +44,7 @@ export const mainPageSlots: MainPageSlots = {
   claimableZonesButton: ClaimableZonesPiece,
   zoneRestoreButton: ZoneRestorePiece,
   callsOverlay: CallsOverlayPiece,
+  overflowMenu: OverflowMenuPiece,
+  micButton: MicButtonPiece,
+  talkingUsers: TalkingUsersPiece,
 };
