@@ -110,19 +110,19 @@ for (const language of languages) {
       await actions.getByRole('button', { name: t.listen }).click();
       const player = page.locator('[data-route="record_player"]');
       await expect(player.getByRole('slider')).toBeVisible();
-      await expect(player.locator('.rp-times')).toHaveText(/^00:0\d \/ 00:0[2-5]$/);
+      await expect(player.locator('.rec-times')).toHaveText(/^00:0\d \/ 00:0[2-5]$/);
       const recordings = await backend.requests({ path: '/v2/driver/records/file/*' });
       expect(recordings).toHaveLength(1);
       // The driver's authorization goes to the backend alone, and only it.
       expect(Object.keys(recordings[0]!.headers).filter((h) => h.toLowerCase() === 'authorization')).toHaveLength(1);
-      const toggle = player.locator('.rp-toggle');
+      const toggle = player.locator('.rec-toggle');
       await expect(toggle).toHaveAttribute('aria-label', /Pause|Παύση/);
       await toggle.click();
       await expect(toggle).not.toHaveAttribute('aria-label', /Pause|Παύση/);
       await player.getByRole('slider').fill('1');
-      await expect(player.locator('.rp-times')).toHaveText(/^00:0[1-5] \//);
+      await expect(player.locator('.rec-times')).toHaveText(/^00:0[1-5] \//);
       await shoot(page, 'calls_page', 'player', language);
-      await player.locator('.rp-back').click();
+      await player.locator('.rec-back').click();
       await expect(player).toHaveCount(0);
       await expect(callsPage(page)).toBeVisible();
       await expect(page.getByRole('status')).not.toContainText(/Cannot|δυνατή|möglich/);

@@ -35,19 +35,19 @@ export function RecordPlayer() {
   const value = Math.min(position, duration);
   const filled = duration > 0 ? (value / duration) * 100 : 0;
   return (
-    <div className="rp-page">
-      <header className="rp-bar">
-        <IonButton fill="clear" className="rp-back" aria-label={texts.back} onClick={() => close()}>
+    <div className="rec-page">
+      <header className="rec-bar">
+        <IonButton fill="clear" className="rec-back" aria-label={texts.back} onClick={() => close()}>
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
       </header>
-      <main className="rp-body">
+      <main className="rec-body">
         {phase === 'waiting' ? (
-          <IonSpinner name="crescent" className="rp-spinner" aria-label="…" />
+          <IonSpinner name="crescent" className="rec-spinner" aria-label="…" />
         ) : (
-          <div className="rp-column">
+          <div className="rec-column">
             <input
-              className="rp-slider"
+              className="rec-slider"
               type="range"
               min={0}
               max={duration}
@@ -56,13 +56,13 @@ export function RecordPlayer() {
               disabled={duration === 0}
               aria-label={texts.position}
               aria-valuetext={timeText}
-              style={{ '--rp-track': `linear-gradient(to right, #ff7700 ${filled}%, #343434 ${filled}%)` } as CSSProperties}
+              style={{ '--rec-track': `linear-gradient(to right, #ff7700 ${filled}%, #343434 ${filled}%)` } as CSSProperties}
               onChange={(event) => state.seekTo(Number(event.target.value))}
             />
-            <div className="rp-times" aria-live="off">
+            <div className="rec-times" aria-live="off">
               {timeText}
             </div>
-            <IonButton fill="clear" className="rp-toggle" aria-label={playing ? texts.pause : texts.play} onClick={() => state.toggle()}>
+            <IonButton fill="clear" className="rec-toggle" aria-label={playing ? texts.pause : texts.play} onClick={() => state.toggle()}>
               <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
             </IonButton>
           </div>
