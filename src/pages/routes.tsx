@@ -21,7 +21,8 @@ import type { AppointmentDetailsArgs } from './appointments_page/appointments_pa
 import type { AppointmentsPageArgs } from './main_page/main_page_args';
 import { MainContent } from './main_page/main_content';
 import type { MainContentArgs } from './main_page/main_page_args';
-import { BlankClaimPage, type OfferObserver } from '../widgets/claim_screen_slot';
+import type { OfferObserver } from '../widgets/claim_screen_slot';
+import { ClaimRidePage } from './claim_ride_page/claim_ride_page';
 import type { Message } from '../models/message';
 import { FullMessagePage } from './messages_page/full_message_page';
 import { MessagesListPage } from './messages_page/messages_list_page';
@@ -57,7 +58,7 @@ export const rootScreens = {
   [RootRoutes.appointmentsPage]: screen<AppointmentsPageArgs | undefined>(AppointmentsPage),
   [RootRoutes.claimableZones]: screen<readonly ClaimableZone[]>(ClaimableZonesPage),
   [RootRoutes.appointmentDetails]: screen<AppointmentDetailsArgs>(AppointmentDetails),
-  [RootRoutes.claimRide]: screen<OfferObserver>(BlankClaimPage),
+  [RootRoutes.claimRide]: screen<OfferObserver>(ClaimRidePage, { backKey: 'ignore' }),
   [RootRoutes.inCall]: screen<InCallPageArgs>(InCallPage),
   [RootRoutes.account]: screen<string>(SubscriptionPage),
   [RootRoutes.privacy]: screen(PrivacyPolicyPage),

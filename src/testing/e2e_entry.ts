@@ -1,19 +1,16 @@
 // The entry of test builds (`vite build --mode e2e`): the app as it starts,
-// then what end-to-end tests need beside it: no motion, the claim route's
-// stand-in, the reader of the notifications on show, the driver of the
-// browser's location service and the other side of the softphone and the
-// voice channel. A production build starts from src/main.tsx
-// and contains none of this.
+// then what end-to-end tests need beside it: no motion, the reader of the
+// notifications on show, the driver of the browser's location service and
+// the other side of the softphone and the voice channel. A production build
+// starts from src/main.tsx and contains none of this.
 
 import './no_motion.css';
 import { appStarted } from '../main';
-import { installClaimRideStandIn } from './claim_ride_stand_in';
 import { exposeLocationProbe } from './location_probe';
 import { exposeDevicePeers } from './softphone_probe';
 import { exposeShownNotifications } from './notifications_probe';
 
 document.documentElement.dataset.testBuild = 'e2e';
-installClaimRideStandIn();
 void exposeLocationProbe();
 exposeDevicePeers();
 void appStarted.then((services) => {

@@ -1,0 +1,232 @@
+// The trip-claim screen: the offer's distance, pickup, destination and note,
+// the route to the pickup on a map, the Claim button counting the window
+// down, and Reject. Portrait puts the panel over the map; landscape puts it
+// beside the map, where a fling widens or narrows it.
+
+import { IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useAppServices } from '../../app_services_context';
+import { ClaimRideBloc } from '../../blocs/claim_ride_bloc';
+import { RootRoutes } from '../../classes/route_table';
+import type { TripRequest } from '../../models/fcm_event/trip_request';
+import { languageOf } from '../../localizations/translations';
+import { appLifecycleEvents } from '../../platform/app_lifecycle';
+import { systemClock } from '../../platform/clock';
+import { useOffer } from '../../widgets/claim_screen_slot';
+import { allGestures, type MapController, type MapOptions } from '../../widgets/map/map_port';
+import { MapView } from '../../widgets/map/map_view';
+import { useNearestStack, useRouteEntry } from '../../widgets/navigator_context';
+import { useScreenContext } from '../../widgets/screen_context';
+import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { ClaimRidePageState } from './claim_ride_page_state';
+import { claimRidePageTexts } from './claim_ride_page_texts';
+import './claim_ride_page.css';
+
+type Texts = (typeof claimRidePageTexts)['en'];
+
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** Whether the screen is wider than high, redrawn when it turns. */
+function useLandscape(): boolean {
+  return useSyncExternalStore(
+    subscribeToResize,
+    () => window.innerWidth > window.innerHeight,
+    () => false,
+  );
+}
+
+export function ClaimRidePage() {
+  const services = useAppServices();
+  const observer = useRouteArgs(RootRoutes.claimRide);
+  const context = useScreenContext();
+  const stack = useNearestStack();
+  const entry = useRouteEntry();
+  const texts = useScreenTexts(claimRidePageTexts);
+  const state = useScreenState(
+    () =>
+      new ClaimRidePageState({
+        offer: observer,
+        user: services.userBloc.latestUser,
+        makeBloc: (user, tripId) => new ClaimRideBloc(services.serverApi, user, languageOf(context.translations), tripId),
+        fcmEvents: services.fcmDelegate.events,
+        lifecycle: appLifecycleEvents,
+        inForeground: typeof document === 'undefined' || document.visibilityState !== 'hidden',
+        removeOfferNotification: () => services.notificationDelegate.removeNewTripRequest(),
+        mapMode: () => services.userBloc.mapMode,
+        clock: systemClock,
+        isOnStack: () => entry !== undefined && stack.contains(entry),
+        closeRoute: () => {
+          if (entry !== undefined) stack.remove(entry);
+        },
+        tellFailure: (outcome) =>
+          services.snackBars.show(outcome === 'noConnection' ? context.translations.checkYourInternetConnection : texts.notClaimed, { durationMs: 4000 }),
+        tallEnough: () => window.innerHeight >= 300,
+        afterFrame: (run) => requestAnimationFrame(() => run()),
+      }),
+  );
+  const offer = useOffer(observer);
+  const landscape = useLandscape();
+  // Whether the shortest side is over 600: fixed at the first drawing.
+  const [isLarge] = useState(() => Math.min(window.innerWidth, window.innerHeight) > 600);
+  const mapOptions = useMemo<MapOptions>(
+    () => ({ initialCamera: state.camera, compass: true, gestures: allGestures, ownPositionLayer: false, look: state.look }),
+    [state],
+  );
+  const onMapCreated = useCallback((controller: MapController) => state.onMapCreated(controller), [state]);
+  const mapVisible = useStream(state.mapVisible);
+
+  // A withdrawn offer draws nothing while the screen closes.
+  if (offer === undefined) return <div className="crp-page crp-empty" />;
+
+  const map = mapVisible ? <MapView className="crp-map" options={mapOptions} onMapCreated={onMapCreated} label={texts.offer} /> : <div className="crp-map" />;
+  return landscape ? (
+    <LandscapeLayout state={state} offer={offer} texts={texts} map={map} isLarge={isLarge} />
+  ) : (
+    <main className="crp-page crp-portrait" aria-label={texts.offer}>
+      <section className="crp-panel">
+        <RideInfo state={state} offer={offer} texts={texts} maxLines={undefined} />
+        <div className="crp-claim-row">
+          <ClaimButton state={state} texts={texts} />
+        </div>
+      </section>
+      <div className="crp-map-area">
+        {map}
+        <div className="crp-reject-float">
+          <RejectButton state={state} texts={texts} />
+        </div>
+      </div>
+    </main>
+  );
+}
+
+interface PartProps {
+  readonly state: ClaimRidePageState;
+  readonly texts: Texts;
+}
+
+function ClaimButton({ state, texts }: PartProps) {
+  const enabled = useStream(state.claimEnabled);
+  const remaining = useStream(state.claimRemainingSec);
+  return (
+    <button type="button" id="claim_ride_button" data-key="claim_ride_button" className="crp-claim" disabled={!enabled} onClick={() => void state.claim()}>
+      {`${texts.claim} ${remaining}`}
+    </button>
+  );
+}
+
+function RejectButton({ state, texts, className }: PartProps & { readonly className?: string }) {
+  return (
+    <button type="button" className={`crp-reject ${className ?? ''}`} onClick={() => state.reject()}>
+      {texts.reject}
+    </button>
+  );
+}
+
+function Row({ label, value, maxLines }: { label: string; value: string; maxLines: number | undefined }) {
+  return (
+    <div className="crp-row">
+      <span className="crp-label">{label}:</span>
+      <span className="crp-value" style={maxLines === undefined ? undefined : { WebkitLineClamp: maxLines }} data-clamped={maxLines !== undefined}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function RideInfo({ state, offer, texts, maxLines }: PartProps & { readonly offer: TripRequest; readonly maxLines: number | undefined }) {
+  const { translations } = useScreenContext();
+  const distance = useStream(state.distanceDuration);
+  const note = offer.note;
+  return (
+    <div className="crp-info">
+      <Row label={texts.distance} value={distance} maxLines={undefined} />
+      <hr className="crp-divider" />
+      <Row label={translations.address} value={offer.address} maxLines={maxLines} />
+      <hr className="crp-divider" />
+      {offer.destAddress !== undefined && <Row label={texts.destination} value={offer.destAddress} maxLines={maxLines} />}
+      {note !== undefined && note !== '' && (
+        <>
+          <hr className="crp-divider" />
+          <Row label={translations.message} value={note} maxLines={maxLines} />
+          <hr className="crp-divider" />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The horizontal speed of a drag at its end, from its last 100 ms, in logical pixels per second. */
+function useFling(onFling: (velocityX: number) => void) {
+  const samples = useRef<Array<{ x: number; t: number }>>([]);
+  const add = (e: ReactPointerEvent) => {
+    samples.current.push({ x: e.clientX, t: e.timeStamp });
+    const cutoff = e.timeStamp - 100;
+    while (samples.current.length > 2 && samples.current[0]!.t < cutoff) samples.current.shift();
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      samples.current = [];
+      add(e);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      if (samples.current.length > 0) add(e);
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      if (samples.current.length === 0) return;
+      add(e);
+      const first = samples.current[0]!;
+      const last = samples.current[samples.current.length - 1]!;
+      samples.current = [];
+      const dt = last.t - first.t;
+      if (dt > 0) onFling(((last.x - first.x) / dt) * 1000);
+    },
+    onPointerCancel: () => {
+      samples.current = [];
+    },
+  };
+}
+
+function LandscapeLayout({ state, offer, texts, map, isLarge }: PartProps & { offer: TripRequest; map: React.ReactNode; isLarge: boolean }) {
+  const expanded = useStream(state.expanded);
+  // The second Reject shows once the panel has fully widened.
+  const [fullyExpanded, setFullyExpanded] = useState(false);
+  const fling = useFling((v) => {
+    const before = state.expanded.value;
+    state.fling(v);
+    if (before && !state.expanded.value) setFullyExpanded(false);
+  });
+  return (
+    <main className={`crp-page crp-landscape ${isLarge ? 'crp-large' : ''}`} aria-label={texts.offer}>
+      <div className="crp-map-side">
+        {map}
+        <div className="crp-reject-float">
+          <RejectButton state={state} texts={texts} />
+        </div>
+      </div>
+      <section
+        className="crp-side-panel"
+        data-expanded={expanded}
+        style={{ width: expanded ? '100%' : '45%' }}
+        onTransitionEnd={(e) => {
+          if (e.propertyName === 'width' && e.target === e.currentTarget) setFullyExpanded(state.expanded.value);
+        }}
+        {...fling}
+      >
+        <div className="crp-side-scroll">
+          <RideInfo state={state} offer={offer} texts={texts} maxLines={expanded ? 10 : 2} />
+        </div>
+        <div className="crp-side-buttons">
+          <ClaimButton state={state} texts={texts} />
+          {expanded && fullyExpanded && <RejectButton state={state} texts={texts} className="crp-fade-in" />}
+        </div>
+        <div className="crp-arrow" aria-hidden="true">
+          <IonIcon icon={expanded && fullyExpanded ? chevronBack : chevronForward} />
+        </div>
+      </section>
+    </main>
+  );
+}
