@@ -145,6 +145,15 @@ test.describe('copying', () => {
     // No actions dialog came with the long press.
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
+    // The day header sticks to the top while its rows scroll under it.
+    const scroller = await panel(page, 0)
+      .locator('ion-content')
+      .evaluateHandle((el: HTMLIonContentElement) => el.getScrollElement());
+    await scroller.evaluate((el: HTMLElement) => el.scrollTo({ top: 120 }));
+    expect(await scroller.evaluate((el: HTMLElement) => el.scrollTop)).toBe(120);
+    const top = (await panel(page, 0).boundingBox())!.y;
+    await expect.poll(async () => Math.round((await panel(page, 0).locator('.cl-day-header').first().boundingBox())!.y - top)).toBe(0);
+
     await page.evaluate(() => navigator.clipboard.writeText('kept'));
     await page.getByRole('tab', { name: 'App' }).click();
     await panel(page, 1).locator('.cl-row').first().click({ delay: 800 });
