@@ -7,8 +7,17 @@ import { logger } from './logger';
 
 const workers: JsonWorker[] = [];
 
-function started(starter: WorkerStarter = inProcessStarter): JsonWorker {
-  const worker = new JsonWorker(starter);
+/** Every request on the worker, as a large body goes. */
+const WORKER_ROAD = { inlineLimitBytes: -1 };
+/** Every body decoded on the calling thread, as a small one is. */
+const CALLING_THREAD = { inlineLimitBytes: Number.POSITIVE_INFINITY };
+const roads = [
+  ['on the worker', WORKER_ROAD],
+  ['on the calling thread', CALLING_THREAD],
+] as const;
+
+function started(starter: WorkerStarter = inProcessStarter, options: { inlineLimitBytes?: number } = WORKER_ROAD): JsonWorker {
+  const worker = new JsonWorker(starter, options);
   workers.push(worker);
   return worker;
 }
@@ -97,13 +106,13 @@ describe('JsonWorker start', () => {
   });
 });
 
-describe('JsonWorker decode', () => {
+describe.each(roads)('JsonWorker decode %s', (_road, road) => {
   it.each([
     ['bytes', bytes('{"name":"Ζαχαρίας","n":2012,"x":2012.0,"r":38.5,"list":[1,null]}')],
     ['text', '{"name":"Ζαχαρίας","n":2012,"x":2012.0,"r":38.5,"list":[1,null]}'],
     ['an ArrayBuffer', bytes('{"name":"Ζαχαρίας","n":2012,"x":2012.0,"r":38.5,"list":[1,null]}').buffer],
   ])('reads an object from %s', async (_name, body) => {
-    const worker = await started().ready;
+    const worker = await started(inProcessStarter, road).ready;
     expect(await worker.decode(body)).toEqual({ name: 'Ζαχαρίας', n: 2012, x: 2012, r: 38.5, list: [1, null] });
   });
 
@@ -117,7 +126,7 @@ describe('JsonWorker decode', () => {
     ['an empty body', new Uint8Array()],
   ])('%s fails that request alone with a format failure', async (_name, body) => {
     quiet();
-    const worker = await started().ready;
+    const worker = await started(inProcessStarter, road).ready;
     const [failed, next] = await Promise.all([failureOf(worker.decode(body)), worker.decode(bytes('{"after":1}'))]);
     expect((failed as Error).constructor).toBe(FormatException);
     expect(next).toEqual({ after: 1 });
@@ -125,7 +134,7 @@ describe('JsonWorker decode', () => {
   });
 });
 
-describe('JsonWorker failure texts', () => {
+describe.each(roads)('JsonWorker failure texts %s', (_road, road) => {
   afterEach(() => {
     vi.unstubAllEnvs();
   });
@@ -138,7 +147,7 @@ describe('JsonWorker failure texts', () => {
   ])('in %s a reply that cannot be read is quoted: %s', async (_name, dev, quoted) => {
     vi.stubEnv('DEV', dev);
     const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
-    const worker = await started().ready;
+    const worker = await started(inProcessStarter, road).ready;
     const failure = (await failureOf(worker.decode(bytes(personal)))) as Error;
     expect(failure.constructor).toBe(FormatException);
     expect(failure.message).toMatch(/^SyntaxError/);
@@ -149,7 +158,7 @@ describe('JsonWorker failure texts', () => {
   it('outside development builds a body that is not UTF-8 keeps its kind and quotes nothing', async () => {
     vi.stubEnv('DEV', false);
     quiet();
-    const worker = await started().ready;
+    const worker = await started(inProcessStarter, road).ready;
     const failure = (await failureOf(worker.decode(new Uint8Array([0x7b, 0x22, 0x36, 0x39, 0xc3, 0x28, 0x22, 0x7d])))) as Error;
     expect(failure.constructor).toBe(FormatException);
     expect(failure.message).toBe('TypeError: the reply could not be read as JSON');
@@ -158,16 +167,16 @@ describe('JsonWorker failure texts', () => {
   it('outside development builds a value that cannot be written still says which', async () => {
     vi.stubEnv('DEV', false);
     quiet();
-    const worker = await started().ready;
+    const worker = await started(inProcessStarter, road).ready;
     const failure = (await failureOf(worker.encode({ x: real(NaN) }))) as Error;
     expect(failure.constructor).toBe(FormatException);
     expect(failure.message).toContain('NaN');
   });
 });
 
-describe('JsonWorker encode', () => {
+describe.each(roads)('JsonWorker encode %s', (_road, road) => {
   it('writes reals with a decimal point, integers plainly, members in insertion order, no blanks', async () => {
-    const worker = await started().ready;
+    const worker = await started(inProcessStarter, road).ready;
     const text = await worker.encode({
       zero: real(0),
       lat: real(38),
@@ -185,7 +194,7 @@ describe('JsonWorker encode', () => {
   });
 
   it('writes a value through its own JSON form, which the copy to the worker would lose', async () => {
-    const worker = await started().ready;
+    const worker = await started(inProcessStarter, road).ready;
     const stamp = { toJSON: () => '2024-05-01T10:00:00.000Z' };
     expect(await worker.encode({ at: stamp, pos: { toJSON: () => ({ lat: real(1) }) } })).toBe('{"at":"2024-05-01T10:00:00.000Z","pos":{"lat":1.0}}');
   });
@@ -196,7 +205,7 @@ describe('JsonWorker encode', () => {
     ['a Map', { x: new Map([['a', 1]]) }],
   ])('%s cannot be written: that request fails, the worker goes on', async (_name, object) => {
     quiet();
-    const worker = await started().ready;
+    const worker = await started(inProcessStarter, road).ready;
     expect(await failureOf(worker.encode(object))).toBeInstanceOf(FormatException);
     expect(await worker.encode({ ok: true })).toBe('{"ok":true}');
   });

@@ -1,5 +1,6 @@
 import { FormatException, WorkerEndedException } from './exceptions';
-import { ParseType, runJsonWorkerEntry, toTransferable, type PortLike, type WorkerReply } from './json_worker_entry';
+import { encodeJson } from './json_text';
+import { ParseType, parseJsonPayload, runJsonWorkerEntry, toTransferable, workerFailureText, type PortLike, type WorkerReply } from './json_worker_entry';
 import { logger } from './logger';
 
 export { ParseType } from './json_worker_entry';
@@ -58,6 +59,25 @@ interface Pending {
 export const MAX_OPEN_REQUESTS = 5000;
 
 /**
+ * Reply bodies up to this size are decoded on the calling thread: copying
+ * the value back from the worker costs more than parsing a small body, and
+ * a body of this size parses well within a frame. Larger ones go to the
+ * worker. Request bodies, which the app makes small, are always written on
+ * the calling thread.
+ */
+export const INLINE_DECODE_LIMIT_BYTES = 64 * 1024;
+
+export interface JsonWorkerOptions {
+  /** Bodies up to this many bytes are decoded on the calling thread; below 0, every request goes to the worker. */
+  readonly inlineLimitBytes?: number;
+}
+
+function sizeOf(body: Uint8Array | ArrayBuffer | string): number {
+  // A text's length in UTF-16 units stands in for its size; it is never more than its UTF-8 bytes.
+  return typeof body === 'string' ? body.length : body.byteLength;
+}
+
+/**
  * The main side of the one background worker that writes and reads JSON.
  * Made once (with the server API); `ready` completes when the background
  * side has sent its port, and every caller waits on it before its first
@@ -82,8 +102,11 @@ export class JsonWorker {
   /** Set when the worker died: the next request starts a fresh one. */
   #restartDue = false;
 
-  constructor(starter: WorkerStarter = defaultStarter) {
+  readonly #inlineLimitBytes: number;
+
+  constructor(starter: WorkerStarter = defaultStarter, options: JsonWorkerOptions = {}) {
     this.#starter = starter;
+    this.#inlineLimitBytes = options.inlineLimitBytes ?? INLINE_DECODE_LIMIT_BYTES;
     this.init(starter);
   }
 
@@ -146,6 +169,7 @@ export class JsonWorker {
 
   /** The JSON text of an object; reals (`Real`) are written with a decimal point. */
   async encode(object: JsonObject): Promise<string> {
+    if (this.#inlineLimitBytes >= 0) return this.#here(ParseType.encode, () => encodeJson(object)) as Promise<string>;
     const result = await this.request(ParseType.encode, toTransferable(object));
     if (typeof result !== 'string') throw new FormatException('the JSON worker gave no text');
     return result;
@@ -153,11 +177,27 @@ export class JsonWorker {
 
   /** The JSON object held by a reply body (bytes, read as strict UTF-8, or text); anything but an object is a format failure. */
   async decode(body: Uint8Array | ArrayBuffer | string): Promise<JsonObject> {
-    const result = await this.request(ParseType.decode, body);
+    const result =
+      sizeOf(body) <= this.#inlineLimitBytes ? await this.#here(ParseType.decode, () => parseJsonPayload(body)) : await this.request(ParseType.decode, body);
     if (result === null || typeof result !== 'object' || Array.isArray(result)) {
       throw new FormatException(`the reply is not a JSON object: ${result === null ? 'null' : Array.isArray(result) ? 'a list' : typeof result}`);
     }
     return result as JsonObject;
+  }
+
+  /**
+   * One step on the calling thread, with the worker's failures: a format
+   * failure of the same text, and after `kill` the killed failure.
+   */
+  async #here(kind: ParseType, step: () => unknown): Promise<unknown> {
+    if (this.#killed) throw new JsonWorkerKilledException();
+    try {
+      return step();
+    } catch (e) {
+      const text = workerFailureText(e, kind);
+      logger.error(`JSON worker: ${text}`);
+      throw new FormatException(text);
+    }
   }
 
   private async request(kind: ParseType, payload: unknown): Promise<unknown> {

@@ -83,6 +83,16 @@ export function workerFailureText(e: unknown, kind: ParseType, detailed: boolean
   return `${name}: the request could not be handled`;
 }
 
+/** The JSON value of a reply body: bytes read as strict UTF-8, or a text. Throws what the reader or the parser throws. */
+export function parseJsonPayload(payload: unknown): unknown {
+  let text: string;
+  if (typeof payload === 'string') text = payload;
+  else if (payload instanceof Uint8Array) text = strictUtf8.decode(payload);
+  else if (payload instanceof ArrayBuffer) text = strictUtf8.decode(new Uint8Array(payload));
+  else throw new TypeError('a decode request needs bytes or a text');
+  return JSON.parse(text) as unknown;
+}
+
 /** One request, handled on the background side. Never throws. */
 export function handleWorkerRequest(message: unknown, detailed: boolean = isDevelopmentBuild()): WorkerReply | undefined {
   if (!Array.isArray(message) || message.length < 3 || typeof message[1] !== 'number') {
@@ -92,14 +102,7 @@ export function handleWorkerRequest(message: unknown, detailed: boolean = isDeve
   const [kind, id, payload] = message as WorkerRequest;
   try {
     if (kind === ParseType.encode) return [id, encodeJson(fromTransferable(payload))];
-    if (kind === ParseType.decode) {
-      let text: string;
-      if (typeof payload === 'string') text = payload;
-      else if (payload instanceof Uint8Array) text = strictUtf8.decode(payload);
-      else if (payload instanceof ArrayBuffer) text = strictUtf8.decode(new Uint8Array(payload));
-      else throw new TypeError('a decode request needs bytes or a text');
-      return [id, JSON.parse(text) as unknown];
-    }
+    if (kind === ParseType.decode) return [id, parseJsonPayload(payload)];
     throw new TypeError(`unknown request kind ${String(kind)}`);
   } catch (e) {
     const text = workerFailureText(e, kind, detailed);

@@ -138,13 +138,11 @@ export class ServerApi {
     return endpointUrl(this.baseUrl, path, query);
   }
 
-  private async decode(body: Uint8Array | string): Promise<JsonObject> {
-    await this.jsonWorker.ready;
+  private decode(body: Uint8Array | string): Promise<JsonObject> {
     return this.jsonWorker.decode(body);
   }
 
-  private async encode(body: JsonObject): Promise<string> {
-    await this.jsonWorker.ready;
+  private encode(body: JsonObject): Promise<string> {
     return this.jsonWorker.encode(body);
   }
 

@@ -247,7 +247,7 @@ describe('the server API itself', () => {
     expect(resultFields(await api.inPanic(TOKEN))).toEqual({ data: true, statusCode: 200 });
   });
 
-  it('an operation made before the worker is ready waits for it and then completes', async () => {
+  it('an operation whose JSON goes to the worker, made before the worker is ready, waits for it and then completes', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -261,7 +261,7 @@ describe('the server API itself', () => {
       return { terminate: () => stop?.() };
     };
     const transport = new RecordingTransport().always({ body: { errorCode: 0 } });
-    const api = new ServerApi(new HttpClient(transport), { baseUrl: 'https://backend.test', jsonWorker: new JsonWorker(slowStarter) });
+    const api = new ServerApi(new HttpClient(transport), { baseUrl: 'https://backend.test', jsonWorker: new JsonWorker(slowStarter, { inlineLimitBytes: -1 }) });
     onTestFinished(() => api.dispose());
     const pending = api.sendFcmToken(TOKEN, 'early');
     await new Promise((resolve) => setTimeout(resolve, 20));

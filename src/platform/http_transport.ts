@@ -66,36 +66,43 @@ export interface TransportResponse {
   redirected: boolean;
 }
 
-type FetchFn = (input: Request) => Promise<Response>;
+type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The transport over `fetch`, in the browser, on the phone and in Node. */
 export class FetchTransport implements HttpTransport {
   private readonly fetchFn: FetchFn;
 
   constructor(fetchFn?: FetchFn) {
-    this.fetchFn = fetchFn ?? ((input) => globalThis.fetch(input));
+    this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   async send(request: TransportRequest): Promise<TransportResponse> {
-    let fetchRequest: Request;
+    // Handed to fetch as they are, without a Request object in between; what
+    // fetch would refuse to form is a client failure, told apart from a
+    // failure of the connection.
+    let init: RequestInit;
     try {
-      const headers = new Headers(request.headers);
+      new URL(request.url);
+      let headers = request.headers;
       let body: BodyInit | undefined;
       if (request.body instanceof MultipartBody) {
         // The form sets its own content type, with the boundary.
+        headers = new Headers(headers);
         headers.delete('content-type');
         body = request.body.toFormData();
       } else if (request.body !== undefined) {
         body = request.body as Uint8Array<ArrayBuffer>;
       }
-      fetchRequest = new Request(request.url, { method: request.method, headers, body, redirect: 'follow', signal: request.signal });
+      const method = request.method.toUpperCase();
+      if (body !== undefined && (method === 'GET' || method === 'HEAD')) throw new TypeError(`a ${method} request cannot have a body`);
+      init = { method: request.method, headers, body, redirect: 'follow', signal: request.signal };
     } catch (e) {
       throw new ClientException(describe(e), request.url);
     }
 
     let response: Response;
     try {
-      response = await this.fetchFn(fetchRequest);
+      response = await this.fetchFn(request.url, init);
     } catch (e) {
       throw new ClientSocketException(describe(e), request.url);
     }

@@ -16,7 +16,8 @@ const state = document.querySelector('[role="status"]')!;
 const log = document.querySelector('[role="log"]')!;
 
 async function check(): Promise<Record<string, unknown>> {
-  const worker = await new JsonWorker().ready;
+  // Every request through the module Worker, whatever its size.
+  const worker = await new JsonWorker(undefined, { inlineLimitBytes: -1 }).ready;
   const outcome = async (p: Promise<unknown>) =>
     p.then(
       (value) => ({ value }),
