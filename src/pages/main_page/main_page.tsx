@@ -55,14 +55,22 @@ function EmptyInnerPage() {
   return <InnerProgress />;
 }
 
+/** One wrapper per page view: a new one at each drawing would remount the page and lose its state. */
+const innerWrappers = new Map<PageBuilder, PageBuilder>();
+
 /** An inner page: drawn from its route, with the thin progress bar while its code loads. */
 function resolveInner(entry: AppRouteEntry): PageBuilder {
   const View = screenOf(entry.name)?.view ?? EmptyInnerPage;
-  return () => (
-    <Suspense fallback={<InnerProgress />}>
-      <View />
-    </Suspense>
-  );
+  let wrapper = innerWrappers.get(View);
+  if (wrapper === undefined) {
+    wrapper = () => (
+      <Suspense fallback={<InnerProgress />}>
+        <View />
+      </Suspense>
+    );
+    innerWrappers.set(View, wrapper);
+  }
+  return wrapper;
 }
 
 function InnerNavigator({ state }: { readonly state: MainPageState }) {
