@@ -86,7 +86,8 @@ export function RidePage() {
         lastKnownLocation: () => new LocationPlugin().getLastKnownLocation(),
         bindMapStyle: (controller, modes) => GMapControllerExtension.setMapStyleBasedOnStream(controller, modes),
         ui: {
-          showProgress: () => showAppProgress(live.current.screen),
+          // The inner navigator only swaps pages: dialogs go on the root stack.
+          showProgress: () => showAppProgress({ stack: live.current.screen.rootStack }),
           somethingWentWrong: () => void SnackBarExtension.somethingWentWrongSnackBar(live.current.screen),
           noInternetConnection: () => void SnackBarExtension.noInternetConnectionSnackBar(live.current.screen),
           showText: (text) => void SnackBarExtension.showTextSnackBar(live.current.screen, text),
@@ -132,7 +133,7 @@ export function RidePage() {
   });
 
   const openNote = () =>
-    void screen.stack.push('trip_information', {
+    void screen.rootStack.push('trip_information', {
       kind: 'dialog',
       label: texts.tripInformation,
       barrierDismissible: true,
