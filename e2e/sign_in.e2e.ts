@@ -1,25 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { backend, expect, test } from './support/fixtures';
 
-// The sign-in as a driver goes through it, in the production build against
-// the local dispatch backend.
+// The sign-in as a driver goes through it, in the test build against the
+// local dispatch backend.
 
-const simUrl = `http://127.0.0.1:${process.env.SIM_PORT ?? 8788}`;
 const SIGN_IN_PATH = '/v2/driver/pbx/user/signin';
-
-async function control(path: string, method = 'POST', body: unknown = {}): Promise<unknown> {
-  const reply = await fetch(`${simUrl}/_control/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body),
-  });
-  return reply.json().catch(() => undefined);
-}
-
-async function signInRequests(): Promise<{ query: Record<string, unknown> }[]> {
-  const reply = await fetch(`${simUrl}/_control/log?path=${encodeURIComponent(SIGN_IN_PATH)}`);
-  const body = (await reply.json()) as { entries?: { query: Record<string, unknown> }[] } | { query: Record<string, unknown> }[];
-  return Array.isArray(body) ? body : (body.entries ?? []);
-}
+const signInRequests = () => backend.requests({ path: SIGN_IN_PATH });
 
 function username(page: Page) {
   return page.getByRole('textbox', { name: 'Username' });
@@ -29,7 +15,8 @@ function password(page: Page) {
   return page.getByRole('textbox', { name: 'Password' });
 }
 
-async function signIn(page: Page, user: string, pass: string): Promise<void> {
+/** Fills the form and presses "Sign In". */
+async function submit(page: Page, user: string, pass: string): Promise<void> {
   await username(page).fill(user);
   await password(page).fill(pass);
   await page.getByRole('button', { name: 'Sign In' }).click();
@@ -39,10 +26,6 @@ async function expectMain(page: Page): Promise<void> {
   await expect(page.locator('[data-route="main"]')).toBeVisible();
   await expect(page.locator('[data-route="login"]')).toHaveCount(0);
 }
-
-test.beforeEach(async () => {
-  await control('reset');
-});
 
 test.describe('signing in', () => {
   test('a first start shows an empty login', async ({ page }) => {
@@ -57,7 +40,7 @@ test.describe('signing in', () => {
   test('wrong credentials show their message, which clears after its time', async ({ page }) => {
     await page.clock.install();
     await page.goto('/');
-    await signIn(page, 'demo', 'not-the-password');
+    await submit(page, 'demo', 'not-the-password');
     const message = page.getByRole('status').getByText('Wrong credentials');
     await expect(message).toBeVisible();
     await page.clock.fastForward(2500);
@@ -76,7 +59,7 @@ test.describe('signing in', () => {
   ]) {
     test(`the account ${account} is told "${text}"`, async ({ page }) => {
       await page.goto('/');
-      await signIn(page, account!, `${account}1234`);
+      await submit(page, account!, `${account}1234`);
       await expect(page.getByRole('status').getByText(text!, { exact: true })).toBeVisible();
       await expect(page.locator('[data-route="login"]')).toBeVisible();
     });
@@ -84,8 +67,8 @@ test.describe('signing in', () => {
 
   test('an empty user name sends no request', async ({ page }) => {
     await page.goto('/');
-    await control('log', 'DELETE');
-    await signIn(page, '   ', 'demo1234');
+    await backend.clearLog();
+    await submit(page, '   ', 'demo1234');
     await expect(page.getByRole('status').getByText('Username is empty')).toBeVisible();
     expect(await signInRequests()).toEqual([]);
   });
@@ -98,19 +81,20 @@ test.describe('signing in', () => {
 
   test('a successful sign-in reaches main, and the back key does not return to login', async ({ page }) => {
     await page.goto('/');
-    await signIn(page, '  demo ', 'demo1234');
+    await submit(page, '  demo ', 'demo1234');
     await expectMain(page);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The app takes the back navigation as its back key and puts its own history entry back.
+    await page.waitForFunction(() => (history.state as { ridovaBack?: boolean } | null)?.ridovaBack === true);
     await expectMain(page);
     expect((await signInRequests()).length).toBeGreaterThan(0);
   });
 
   test('a reload signs in silently', async ({ page }) => {
     await page.goto('/');
-    await signIn(page, 'demo', 'demo1234');
+    await submit(page, 'demo', 'demo1234');
     await expectMain(page);
-    await control('log', 'DELETE');
+    await backend.clearLog();
     await page.reload();
     await expectMain(page);
     await expect(username(page)).toHaveCount(0);
@@ -119,7 +103,7 @@ test.describe('signing in', () => {
 
   test('a record marked signed out fills the fields', async ({ page }) => {
     await page.goto('/');
-    await signIn(page, 'demo', 'demo1234');
+    await submit(page, 'demo', 'demo1234');
     await expectMain(page);
     // The driver signs out: the record stays with the flag down.
     await page.evaluate(() => {
@@ -127,7 +111,7 @@ test.describe('signing in', () => {
       const record = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '""')) as Record<string, unknown>;
       localStorage.setItem(key, JSON.stringify(JSON.stringify({ ...record, isLogged: false })));
     });
-    await control('log', 'DELETE');
+    await backend.clearLog();
     await page.reload();
     await expect(username(page)).toHaveValue('demo');
     await expect(password(page)).toHaveValue('demo1234');
@@ -136,14 +120,15 @@ test.describe('signing in', () => {
 
   test('an earlier forced disconnection is told in a dialog above main, which a tap outside closes', async ({ browser, page }) => {
     await page.goto('/');
-    await signIn(page, 'demo', 'demo1234');
+    await submit(page, 'demo', 'demo1234');
     await expectMain(page);
-    await control('push/disconnect', 'POST', { to: 'demo', type: 'ban' });
+    await backend.disconnect({ type: 'ban' });
 
-    const second = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The location permission already given, so that the main screen opens without its consent dialog.
+    const second = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'] });
     const other = await second.newPage();
     await other.goto('/');
-    await signIn(other, 'demo', 'demo1234');
+    await submit(other, 'demo', 'demo1234');
     const dialog = other.getByRole('dialog', { name: 'Disconnected from the server for the following reason' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('5. Banned')).toBeVisible();
@@ -156,7 +141,7 @@ test.describe('signing in', () => {
 
   test('the saved password is not kept in the clear', async ({ page }) => {
     await page.goto('/');
-    await signIn(page, 'demo', 'demo1234');
+    await submit(page, 'demo', 'demo1234');
     await expectMain(page);
     const stored = await page.evaluate(() =>
       Object.entries(localStorage)
@@ -204,7 +189,7 @@ test.describe('faults', () => {
     // Back from the broken screen, the login works as before.
     await page.goBack();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    await signIn(page, 'demo', 'demo1234');
+    await submit(page, 'demo', 'demo1234');
     await expectMain(page);
     // The catch-all took the uncaught errors: none reached the page as unhandled.
     expect(pageErrors).toEqual([]);
