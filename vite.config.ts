@@ -18,13 +18,19 @@ function testPages(): Record<string, string> {
   );
 }
 
-/** In a test build, the app's page loads the test entry in place of the app's own. */
+/**
+ * In a test build, the app's page loads the test entry in place of the
+ * app's own, and every page (the test pages too) draws without motion.
+ */
 function testEntry(): Plugin {
   return {
     name: 'ridova-test-entry',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, context) => (context.path === '/index.html' ? html.replace('/src/main.tsx', '/src/testing/e2e_entry.ts') : html),
+      handler: (html, context) => {
+        const page = context.path === '/index.html' ? html.replace('/src/main.tsx', '/src/testing/e2e_entry.ts') : html;
+        return page.replace('</head>', '    <link rel="stylesheet" href="/src/testing/no_motion.css" />\n  </head>');
+      },
     },
   };
 }

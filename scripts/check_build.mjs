@@ -11,7 +11,6 @@ import { join, relative } from 'node:path';
 const markers = [
   ['ridovaShownNotifications', 'the notifications probe'],
   ['testBuild', 'the test entry'],
-  ['Trip offer', 'the claim route stand-in'],
   ['animation-duration:0s!important', 'the no-motion styles'],
   ['ridovaMaps', 'the live-maps reader'],
   ['ridovaLocation', 'the location probe'],

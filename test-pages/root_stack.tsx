@@ -21,7 +21,8 @@ import { usePageArguments, useScreenContext, ContextExten, SnackBarExtension, sh
 import { RootStackView, createRootStack } from '../src/widgets/root_stack_view';
 import { SnackBarQueue } from '../src/widgets/snack_bar_queue';
 
-setupIonicReact({ mode: 'md' });
+// Test pages draw without motion, as test builds do.
+setupIonicReact({ mode: 'md', animated: false });
 
 const stack = createRootStack();
 const snackBars = new SnackBarQueue();

@@ -37,7 +37,8 @@ import { useRootStack } from '../src/widgets/navigator_context';
 import { RootStackView, createRootStack } from '../src/widgets/root_stack_view';
 import { SnackBarQueue } from '../src/widgets/snack_bar_queue';
 
-setupIonicReact({ mode: 'md' });
+// Test pages draw without motion, as test builds do.
+setupIonicReact({ mode: 'md', animated: false });
 
 const language = new URLSearchParams(location.search).get('lang') ?? 'en';
 const stack = createRootStack();
