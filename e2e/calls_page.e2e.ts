@@ -131,7 +131,8 @@ for (const language of languages) {
 }
 
 test.describe('copying', () => {
-  test.use({ locale: localeOf('en'), permissions: ['clipboard-read', 'clipboard-write'] });
+  // A short window, so the list is longer than its page.
+  test.use({ locale: localeOf('en'), permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 390, height: 600 } });
 
   test('a long press copies a telephone number as received; a labelled list refuses', async ({ signedIn: page }) => {
     await openRecords(page, 'en');
@@ -150,7 +151,7 @@ test.describe('copying', () => {
       .locator('ion-content')
       .evaluateHandle((el: HTMLIonContentElement) => el.getScrollElement());
     await scroller.evaluate((el: HTMLElement) => el.scrollTo({ top: 120 }));
-    expect(await scroller.evaluate((el: HTMLElement) => el.scrollTop)).toBe(120);
+    await expect.poll(() => scroller.evaluate((el: HTMLElement) => el.scrollTop)).toBe(120);
     const top = (await panel(page, 0).boundingBox())!.y;
     await expect.poll(async () => Math.round((await panel(page, 0).locator('.cl-day-header').first().boundingBox())!.y - top)).toBe(0);
 
