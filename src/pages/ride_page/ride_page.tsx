@@ -151,10 +151,12 @@ export function RidePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [appResumed],
   );
-  const mapView = appResumed ? (
-    <MapView className="rp-map" options={mapOptions} onMapCreated={(controller) => state.mapCreated(controller)} label={texts.map} />
-  ) : (
-    <div className="rp-map" />
+  const mapView = (
+    <div className="rp-map">
+      {appResumed && (
+        <MapView options={mapOptions} onMapCreated={(controller) => state.mapCreated(controller)} label={texts.map} style={{ width: '100%', height: '100%' }} />
+      )}
+    </div>
   );
   const myLocation = (
     <button type="button" className="rp-my-location" aria-label={texts.myLocation} onClick={() => void state.onCenterToMyLocation()}>
