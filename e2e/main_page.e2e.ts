@@ -7,6 +7,7 @@ import { backend, expect, languages, localeOf, shoot, signIn, test } from './sup
 
 const main = (page: Page) => page.locator('[data-route="main"]');
 const drawer = (page: Page) => page.locator('aside.mp-drawer');
+const tile = (page: Page, title: string) => drawer(page).getByRole('button', { name: title, exact: true });
 const innerRoute = (page: Page, name: string) => page.locator(`.mp-inner [data-route="${name}"]`);
 
 async function openDrawer(page: Page): Promise<void> {
@@ -60,15 +61,15 @@ test('refusing the consent signs the driver out with the reason and returns to s
 test('the drawer opens each destination that exists and marks the page shown', async ({ signedIn: page }) => {
   await expect(innerRoute(page, 'main_content')).toHaveCount(1);
   await openDrawer(page);
-  await expect(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  await expect(tile(page, 'Home')).toHaveAttribute('aria-current', 'page');
 
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await tile(page, 'Settings').click();
   await expect(drawer(page)).toHaveAttribute('data-open', 'false');
   await expect(innerRoute(page, 'settings')).toHaveCount(1);
   await openDrawer(page);
-  await expect(page.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+  await expect(tile(page, 'Settings')).toHaveAttribute('aria-current', 'page');
 
-  await page.getByRole('button', { name: 'Zones' }).first().click();
+  await tile(page, 'Zones').click();
   await expect(innerRoute(page, 'zones_page')).toHaveCount(1);
 
   // The root pages open over the main screen with the drawer left open, and the back key returns.
@@ -79,7 +80,7 @@ test('the drawer opens each destination that exists and marks the page shown', a
     ['Subscription', 'account'],
   ] as const) {
     await openDrawer(page);
-    await page.getByRole('button', { name: title }).click();
+    await tile(page, title).click();
     await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(1);
     await page.goBack();
     await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
@@ -90,7 +91,7 @@ test('the drawer opens each destination that exists and marks the page shown', a
   }
 
   await openDrawer(page);
-  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  await tile(page, 'Privacy Policy').click();
   await expect(page.locator('[data-route="privacy"]')).toHaveCount(1);
   await expect(drawer(page)).toHaveAttribute('data-open', 'false');
   await page.goBack();
@@ -99,15 +100,32 @@ test('the drawer opens each destination that exists and marks the page shown', a
   await expect(innerRoute(page, 'main_content')).toHaveCount(1);
 });
 
+test('"Exit" tapped twice quickly sends one sign-out and returns to sign-in with the fields filled', async ({ signedIn: page }) => {
+  await expect(innerRoute(page, 'main_content')).toHaveCount(1);
+  const since = (await backend.requests()).at(-1)?.seq ?? 0;
+  // The backend takes its time, so the second tap comes while the first sign-out runs.
+  await backend.script({ path: '/v2/driver/status', method: 'POST', delayMs: 800 });
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Exit' }).click({ clickCount: 2 });
+  await expect(page.locator('[data-route="login"]')).toBeVisible();
+  await expect(page.locator('#username_textfield input')).toHaveValue('demo');
+  await expect(page.locator('#password_textfield input')).toHaveValue('demo1234');
+  const statuses = await backend.requests({ path: '/v2/driver/status', method: 'POST', since });
+  expect(statuses.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ status: 'offline', kill: 'manually' }]);
+});
+
 test('a forced disconnection while the start waits leaves no calls layer and no keep-alive', async ({ page }) => {
   await page.clock.install();
   await page.context().grantPermissions(['geolocation']);
   // The start waits for the friend list; the backend takes its time with it.
-  await backend.script({ path: '/v2/driver/drivers/list', delayMs: 4000 });
+  await backend.script({ path: '/v2/driver/drivers/list', delayMs: 2000 });
   await signIn(page);
   await backend.disconnect({ to: 'demo' });
   await expect(page.locator('[data-route="login"]')).toBeVisible();
   const since = (await backend.requests()).at(-1)?.seq ?? 0;
+  // Past the backend's delay the friend list has answered: the start would go on from there if nothing stopped it.
+  await expect.poll(async () => (await backend.requests({ path: '/v2/driver/drivers/list' })).length, { timeout: 10_000 }).toBe(1);
+  await page.waitForTimeout(2500);
   await page.clock.runFor(5000);
   await page.clock.runFor(130_000);
   await expect(page.getByTestId('calls-layer')).toHaveCount(0);
@@ -120,7 +138,7 @@ for (const language of languages) {
     test('the main screen and its open drawer', async ({ signedIn: page }) => {
       await expect(innerRoute(page, 'main_content')).toHaveCount(1);
       await shoot(page, 'main_page', 'home', language);
-      await page.locator('.mp-menu-button').click();
+      await page.getByRole('button', { name: 'Μενού' }).click();
       await expect(drawer(page)).toHaveAttribute('data-open', 'true');
       await page.waitForTimeout(350);
       await shoot(page, 'main_page', 'drawer', language);
