@@ -162,3 +162,28 @@ test.describe('copying', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('kept');
   });
 });
+
+test.describe('recordings that cannot play', () => {
+  test.use({ locale: localeOf('en') });
+
+  test('an empty recording opens nothing; one that does not decode closes its page; both say so', async ({ signedIn: page }) => {
+    await openRecords(page, 'en');
+    const listen = async () => {
+      await panel(page, 0).getByRole('button').first().click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Listen' }).click();
+    };
+    const player = page.locator('[data-route="record_player"]');
+
+    await backend.script({ path: '/v2/driver/records/file/*', status: 200, text: '', contentType: 'audio/mpeg' });
+    await listen();
+    await expect(page.getByRole('status')).toHaveText('Cannot play record.');
+    await expect(player).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('', { timeout: 10_000 });
+
+    await backend.script({ path: '/v2/driver/records/file/*', status: 200, text: 'this is not a recording', contentType: 'audio/mpeg' });
+    await listen();
+    await expect(page.getByRole('status')).toHaveText('Cannot play record.', { timeout: 10_000 });
+    await expect(player).toHaveCount(0);
+    await expect(callsPage(page)).toBeVisible();
+  });
+});
