@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, shoot, test } from './support/fixtures';
 
 const pressBack = (page: Page) => page.evaluate(() => window.pressBackKey());
 declare global {
@@ -21,8 +22,7 @@ test('a dialog over the page answers its opener, and a tap on the barrier closes
   await expect(dialog).toBeVisible();
   // The page under the dialog is out of reach while the dialog is up.
   await expect(page.getByRole('button', { name: 'Open ride' })).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'reports/screens/root-stack-dialog.png' });
+  await shoot(page, 'root_stack', 'dialog', 'en');
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByLabel('Last result')).toHaveText('dialog: true');
@@ -51,8 +51,7 @@ test('the back key closes the top entry, never the progress dialog, and leaves t
 
   await page.getByRole('button', { name: 'Show progress' }).click();
   await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'reports/screens/root-stack-progress.png' });
+  await shoot(page, 'root_stack', 'progress', 'en');
   await pressBack(page);
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 5000 });
@@ -67,8 +66,7 @@ test('the call-source sheet rises from the bottom and places the call over SIP o
   await page.getByRole('button', { name: 'Call customer' }).click();
   const sheet = page.getByRole('dialog', { name: 'Choose call method' });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'reports/screens/root-stack-sheet.png' });
+  await shoot(page, 'root_stack', 'sheet', 'en');
   await sheet.getByRole('button', { name: 'SIP' }).click();
   await expect(sheet).toHaveCount(0);
   expect(await page.evaluate(() => window.placedCalls())).toEqual(['+302101234567']);
@@ -92,7 +90,7 @@ test('snack bars follow one another in one queue', async ({ page }) => {
   await expect(failed).toBeVisible();
   await expect(plain).toHaveCount(0);
   await page.clock.runFor(300);
-  await page.screenshot({ path: 'reports/screens/root-stack-home.png' });
+  await shoot(page, 'root_stack', 'home', 'en');
   await page.clock.runFor(4600);
   await expect(failed).toBeVisible();
   await page.clock.runFor(100);
