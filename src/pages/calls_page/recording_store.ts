@@ -73,9 +73,20 @@ export class FileRecordingStore implements RecordingStore {
 }
 
 let appStore: RecordingStore | undefined;
+let fileStore: FileRecordingStore | undefined;
 
 /** The platform's store: files on the phone, memory in the browser. */
 export function appRecordingStore(): RecordingStore {
-  appStore ??= Capacitor.isNativePlatform() ? new FileRecordingStore() : new MemoryRecordingStore();
+  if (appStore === undefined) {
+    if (Capacitor.isNativePlatform()) appStore = fileStore = new FileRecordingStore();
+    else appStore = new MemoryRecordingStore();
+  }
   return appStore;
+}
+
+// Recordings an earlier run left behind go as the app starts: this module
+// is loaded with the route table.
+if (Capacitor.isNativePlatform()) {
+  appRecordingStore();
+  void fileStore?.cleanUp();
 }
