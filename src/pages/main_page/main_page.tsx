@@ -4,7 +4,6 @@
 // drawing (the consent dialog, the progress dialog, snack bars).
 
 import { showCallsPasswordDialog } from '../calls_page/calls_password_verification_dialog';
-import { App } from '@capacitor/app';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { call, map, megaphone, menu, mic, power } from 'ionicons/icons';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -15,6 +14,7 @@ import { Status } from '../../enums/status';
 import { RegistrationState } from '../../linphone_plugin/linphone_enums';
 import { LocationPlugin } from '../../location_plugin/location_plugin';
 import { Trip } from '../../models/fcm_event/trip';
+import { appLifecycleEvents } from '../../platform/app_lifecycle';
 import { systemClock } from '../../platform/clock';
 import { CapacitorSettingsStore } from '../../platform/settings_store';
 import { Connectivities } from '../../widgets/connectivities';
@@ -304,10 +304,11 @@ function takeBackKey(route: AppRouteEntry, onBack: () => void): () => void {
 /** Follows the app going to the background and coming back, while the screen exists. */
 function useAppLifecycle(state: MainPageState): void {
   useEffect(() => {
-    const handles = [App.addListener('pause', () => void state.onPause()), App.addListener('resume', () => state.onResume())];
-    return () => {
-      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
-    };
+    const subscription = appLifecycleEvents.subscribe((event) => {
+      if (event === 'paused') void state.onPause();
+      else state.onResume();
+    });
+    return () => subscription.unsubscribe();
   }, [state]);
 }
 
