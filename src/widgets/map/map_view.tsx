@@ -71,14 +71,10 @@ export function MapView({ options, onMapCreated, className, style, label }: MapV
     };
   }, [factory]);
 
+  // The map library styles the element it draws in; it draws in an inner one that fills this.
   return (
-    <div
-      ref={container}
-      className={className}
-      style={{ position: 'relative', overflow: 'hidden', ...style }}
-      role="region"
-      aria-label={label}
-      data-map-view=""
-    />
+    <div className={className ? `map-view ${className}` : 'map-view'} style={style} role="region" aria-label={label} data-map-view="">
+      <div ref={container} className="map-view-surface" />
+    </div>
   );
 }
