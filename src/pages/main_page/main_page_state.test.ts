@@ -10,6 +10,8 @@ import { LocationPermission } from '../../location_plugin/location_channels';
 import { TranslationsEnglish, TranslationsGreek } from '../../localizations/translations';
 import { FcmNewAppointment } from '../../models/fcm_event/fcm_new_appointment';
 import { Kill } from '../../models/fcm_event/kill';
+import { ReceivedMessage } from '../../models/fcm_event/received_message';
+import { DateTime } from '../../models/date_time';
 import type { Trip } from '../../models/fcm_event/trip';
 import { User } from '../../models/user';
 import { UserKillSettings } from '../../models/user_kill_settings';
@@ -395,6 +397,27 @@ describe('the consent dialog', () => {
     expect(stack.top).toBe(dialog);
     stack.remove(dialog, true);
     await expect(answer).resolves.toBe(true);
+  });
+});
+
+describe('the push actions', () => {
+  const message = () => new ReceivedMessage((b) => Object.assign(b, { from: 'Dispatch', body: 'Hello', time: DateTime.utc(2024) }));
+  it.each([
+    ['a received message raises the unread flag', message, 'unread'],
+    ['a new appointment raises the unseen flag', () => new FcmNewAppointment(DateTime.utc(2024), 'personal'), 'unseen'],
+  ] as const)('%s', async (_name, make, flag) => {
+    const h = await startedHarness();
+    h.mainBloc.fcmActionsSubject.next(make());
+    const subject = flag === 'unread' ? h.userBloc.hasUnreadMessageSubject : h.userBloc.hasUnseenAppointmentSubject;
+    expect(subject.value).toBe(true);
+  });
+
+  it('a forced disconnect runs the teardown at once; the later disposal changes nothing more', async () => {
+    const h = await startedHarness({ user: signedInUser({ alive: 30 }) });
+    h.mainBloc.fcmActionsSubject.next(Kill.instance);
+    expect([h.state.isLive, h.mainBloc.clears, h.userBloc.clears, h.counts.removeOverlay]).toEqual([false, 1, 1, 1]);
+    h.state.dispose();
+    expect([h.mainBloc.clears, h.userBloc.clears, h.counts.removeOverlay]).toEqual([1, 1, 1]);
   });
 });
 
