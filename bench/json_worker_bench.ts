@@ -1,11 +1,15 @@
-// Decodes reply bodies of 100 KiB and 2 MiB through the JSON worker (on a
-// worker thread) and with JSON.parse on the calling thread, several runs
-// each, and prints the median time until the value is in hand and the
-// longest stretch the calling thread was busy meanwhile (over all runs, and
-// in the median run).
+// Decoding reply bodies of 10 KiB to 8 MiB as the app does (small ones on
+// the calling thread, larger ones on the JSON worker, a Node worker thread
+// here) beside JSON.parse on the calling thread, decode by decode in turn.
+// The figure is the calling thread's total busy time per decode (its event
+// loop's active time from the request until the value is in hand), with
+// the time to the value beside it; medians, p95 and the ratios.
+//
+//   npx tsx bench/json_worker_bench.ts
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { JsonWorker, type WorkerStarter } from '../src/json_worker';
+import { median, p95, ratio } from './stats';
 
 const RUNS = 15;
 const WARM_UP = 3;
@@ -41,82 +45,75 @@ function replyBody(targetBytes: number): Uint8Array {
   return encoder.encode(JSON.stringify({ errorCode: 0, zones: items }));
 }
 
-/** Watches the calling thread: the longest gap between two turns of its event loop. */
-function watchBusy(): () => number {
-  let last = performance.now();
-  let longest = 0;
-  let on = true;
-  const tick = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (on) setImmediate(tick);
-  };
-  setImmediate(tick);
-  return () => {
-    on = false;
-    return longest;
-  };
-}
-
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Sample {
-  ms: number;
+  /** The calling thread's active time while the decode ran. */
   busy: number;
+  /** From the request until the value was in hand. */
+  ms: number;
 }
 
 async function measure(decode: (body: Uint8Array) => Promise<unknown>, body: Uint8Array): Promise<Sample> {
-  const stop = watchBusy();
   await nextTurn();
+  const before = performance.eventLoopUtilization();
   const start = performance.now();
   const value = await decode(body);
   const ms = performance.now() - start;
-  await nextTurn();
-  const busy = stop();
+  const busy = performance.eventLoopUtilization(before).active;
   if (typeof value !== 'object' || value === null) throw new Error('nothing decoded');
-  return { ms, busy };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-async function runs(decode: (body: Uint8Array) => Promise<unknown>, body: Uint8Array): Promise<{ ms: number; busy: number; medianBusy: number }> {
-  for (let i = 0; i < WARM_UP; i++) await measure(decode, body);
-  const samples: Sample[] = [];
-  for (let i = 0; i < RUNS; i++) samples.push(await measure(decode, body));
-  const busy = samples.map((s) => s.busy);
-  return { ms: median(samples.map((s) => s.ms)), busy: Math.max(...busy), medianBusy: median(busy) };
+  return { busy, ms };
 }
 
 async function main(): Promise<void> {
-  const worker = await new JsonWorker(threadStarter).ready;
+  const app = await new JsonWorker(threadStarter).ready;
   const strict = new TextDecoder('utf-8', { fatal: true });
-  const onThread = async (body: Uint8Array) => JSON.parse(strict.decode(body)) as unknown;
-  const throughWorker = (body: Uint8Array) => worker.decode(body);
+  const bare = async (body: Uint8Array) => JSON.parse(strict.decode(body)) as unknown;
+  const asTheAppDoes = (body: Uint8Array) => app.decode(body);
 
-  console.log(
-    `JSON reply decoding, ${RUNS} runs each after ${WARM_UP} warm-up runs (median time to value; longest busy stretch of the calling thread over all runs)`,
-  );
+  console.log(`JSON reply decoding: the app's road beside JSON.parse, in turn, ${RUNS} runs each after ${WARM_UP} warm-ups`);
+  console.log('  size      calling thread busy per decode (median / p95)              time to value (median)');
+  console.log('            app                    JSON.parse             ratio    app        JSON.parse ratio');
   for (const [label, size] of [
+    ['10 KiB', 10 * 1024],
     ['100 KiB', 100 * 1024],
+    ['1 MiB', 1024 * 1024],
     ['2 MiB', 2 * 1024 * 1024],
+    ['8 MiB', 8 * 1024 * 1024],
   ] as const) {
     const body = replyBody(size);
-    const w = await runs(throughWorker, body);
-    const t = await runs(onThread, body);
-    const f = (x: number) => x.toFixed(2).padStart(8);
-    console.log(`${label} (${body.length} bytes)`);
-    console.log(`  worker:         time to value ${f(w.ms)} ms   longest busy ${f(w.busy)} ms (median run ${f(w.medianBusy)} ms)`);
-    console.log(`  calling thread: time to value ${f(t.ms)} ms   longest busy ${f(t.busy)} ms (median run ${f(t.medianBusy)} ms)`);
-    console.log(
-      `  worker / calling thread: time ${(w.ms / t.ms).toFixed(2)}x   longest busy ${(w.busy / t.busy).toFixed(2)}x   median-run busy ${(w.medianBusy / t.medianBusy).toFixed(2)}x`,
-    );
+    const a: Sample[] = [];
+    const b: Sample[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      // In turn, each first every other run, so neither always goes first.
+      let pair: [Sample, Sample];
+      if (i % 2 === 0) pair = [await measure(asTheAppDoes, body), await measure(bare, body)];
+      else {
+        const first = await measure(bare, body);
+        pair = [await measure(asTheAppDoes, body), first];
+      }
+      if (i >= WARM_UP) {
+        a.push(pair[0]);
+        b.push(pair[1]);
+      }
+    }
+    const f = (x: number) => `${x.toFixed(2)} ms`;
+    const busyA = a.map((s) => s.busy);
+    const busyB = b.map((s) => s.busy);
+    const msA = median(a.map((s) => s.ms));
+    const msB = median(b.map((s) => s.ms));
+    const cells = [
+      label.padEnd(9),
+      `${f(median(busyA))} / ${f(p95(busyA))}`.padEnd(22),
+      `${f(median(busyB))} / ${f(p95(busyB))}`.padEnd(22),
+      ratio(median(busyA), median(busyB)).padEnd(8),
+      f(msA).padEnd(10),
+      f(msB).padEnd(10),
+      ratio(msA, msB),
+    ];
+    console.log(`  ${cells.join(' ')}`);
   }
-  worker.kill();
+  app.kill();
 }
 
 main().catch((e: unknown) => {

@@ -1,9 +1,12 @@
 // Start-up figures: the JavaScript and CSS that the login screen needs
 // (gzip bytes, as loaded by the page until the screen is interactive) and
 // the time from navigation to an interactive login screen in headless
-// Chromium (median of several runs), beside the same figures for a bare
-// Ionic page of one button built with the same tools, and their ratio.
-// It also checks that the map library is not among what the login loads.
+// Chromium, beside the same figures for a bare Ionic page of one field and
+// one button built with the same tools. Loads alternate between the two,
+// cold each time; medians, p95 and ratios. "Interactive" is seen inside the
+// page: the first moment its first text field is on screen and takes the
+// keyboard's focus. It also checks that the map library is not among what
+// the login loads.
 //
 //   npx tsx bench/startup_bench.ts
 import { createServer, type Server } from 'node:http';
@@ -14,8 +17,9 @@ import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium_path';
+import { median, p95, ratio } from './stats';
 
-const RUNS = 9;
+const RUNS = 15;
 const WARM_UP = 2;
 const ROOT = resolve(import.meta.dirname, '..');
 // Inside node_modules, so that the bare page resolves the same packages; never committed.
@@ -42,13 +46,14 @@ const BARE_MAIN = `import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { IonApp, IonButton, IonContent, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonInput, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 setupIonicReact({ mode: 'md' });
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <IonContent>
+      <IonInput fill="outline" placeholder="Username" />
       <IonButton id="bare_button">Sign In</IonButton>
     </IonContent>
   </IonApp>,
@@ -110,32 +115,41 @@ interface Run {
   files: string[];
 }
 
-/** One cold load in a fresh context: time to the interactive control and the scripts and styles loaded by then. */
-async function measure(browser: Browser, url: string, selector: string): Promise<Run> {
+/**
+ * Watches, from inside the page, for the first frame in which the first
+ * text field is on screen and takes the focus, and keeps that moment.
+ */
+const INTERACTIVE_PROBE = `(() => {
+  const check = () => {
+    const input = document.querySelector('input');
+    if (input && input.getBoundingClientRect().width > 0) {
+      input.focus();
+      if (document.activeElement === input) {
+        window.__interactiveAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** One cold load in a fresh context: time to interactive and the scripts and styles loaded by then. */
+async function measure(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await page.addInitScript(INTERACTIVE_PROBE);
   const files = new Set<string>();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (/\.(js|css)$/.test(path)) files.add(path);
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const control = page.locator(selector);
-  await control.waitFor({ state: 'visible' });
-  await page.waitForFunction((s) => {
-    const el = document.querySelector(s);
-    return el !== null && !el.hasAttribute('disabled') && el.getBoundingClientRect().width > 0;
-  }, selector);
-  const ms = await page.evaluate(() => performance.now());
+  const handle = await page.waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt, undefined, { polling: 100 });
+  const ms = (await handle.jsonValue()) as number;
   const loaded = [...files];
   await context.close();
   return { ms, files: loaded };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 function gzipBytes(dir: string, files: string[]): { js: number; css: number; raw: string[] } {
@@ -152,16 +166,40 @@ function gzipBytes(dir: string, files: string[]): { js: number; css: number; raw
   return { js, css, raw };
 }
 
-async function figures(browser: Browser, dir: string, selector: string) {
-  const { url, server } = await serve(dir);
+interface Figures {
+  ms: number;
+  p95: number;
+  files: string[];
+  js: number;
+  css: number;
+  raw: string[];
+}
+
+function figuresOf(dir: string, runs: Run[]): Figures {
+  const files = [...new Set(runs.flatMap((r) => r.files))].sort();
+  const times = runs.map((r) => r.ms);
+  return { ms: median(times), p95: p95(times), files, ...gzipBytes(dir, files) };
+}
+
+/** The login and the bare page loaded in turn, cold each time, each first every other round. */
+async function interleaved(browser: Browser): Promise<{ login: Figures; bare: Figures }> {
+  const app = await serve(APP_OUT);
+  const bare = await serve(BARE_OUT);
   try {
-    for (let i = 0; i < WARM_UP; i++) await measure(browser, url, selector);
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, selector));
-    const files = [...new Set(runs.flatMap((r) => r.files))].sort();
-    return { ms: median(runs.map((r) => r.ms)), files, ...gzipBytes(dir, files) };
+    const loginRuns: Run[] = [];
+    const bareRuns: Run[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const loginFirst = i % 2 === 0;
+      const first = await measure(browser, loginFirst ? app.url : bare.url);
+      const second = await measure(browser, loginFirst ? bare.url : app.url);
+      if (i < WARM_UP) continue;
+      loginRuns.push(loginFirst ? first : second);
+      bareRuns.push(loginFirst ? second : first);
+    }
+    return { login: figuresOf(APP_OUT, loginRuns), bare: figuresOf(BARE_OUT, bareRuns) };
   } finally {
-    server.close();
+    app.server.close();
+    bare.server.close();
   }
 }
 
@@ -171,16 +209,20 @@ async function main(): Promise<void> {
   await buildBare();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const login = await figures(browser, APP_OUT, '#sign_in_button');
-    const bare = await figures(browser, BARE_OUT, '#bare_button');
-    const mapInLogin = login.raw.some((text) => text.includes('maplibre') || text.includes('MapLibre'));
+    const { login, bare } = await interleaved(browser);
+    // The library's own chunk, or its code bundled into another (its worker's setup names it).
+    const mapInLogin = login.files.some((file) => /maplibre/i.test(file)) || login.raw.some((text) => text.includes('setWorkerUrl') && text.includes('WebGL'));
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-    const ratio = (a: number, b: number) => (b === 0 ? '-' : `${(a / b).toFixed(2)}×`);
-    console.log(`Start-up, headless Chromium, 390×844, median of ${RUNS} cold loads after ${WARM_UP} warm-up loads`);
+    console.log(`Start-up, headless Chromium, 390×844, ${RUNS} cold loads of each in turn after ${WARM_UP} warm-up rounds`);
     console.log(`                       login screen   bare Ionic page   ratio`);
     console.log(`  JavaScript (gzip)    ${kb(login.js).padEnd(14)} ${kb(bare.js).padEnd(17)} ${ratio(login.js, bare.js)}`);
     console.log(`  CSS (gzip)           ${kb(login.css).padEnd(14)} ${kb(bare.css).padEnd(17)} ${ratio(login.css, bare.css)}`);
-    console.log(`  to interactive       ${`${login.ms.toFixed(0)} ms`.padEnd(14)} ${`${bare.ms.toFixed(0)} ms`.padEnd(17)} ${ratio(login.ms, bare.ms)}`);
+    console.log(
+      `  to interactive       ${`${login.ms.toFixed(0)} ms`.padEnd(14)} ${`${bare.ms.toFixed(0)} ms`.padEnd(17)} ${ratio(login.ms, bare.ms)} (median)`,
+    );
+    console.log(
+      `                       ${`${login.p95.toFixed(0)} ms`.padEnd(14)} ${`${bare.p95.toFixed(0)} ms`.padEnd(17)} ${ratio(login.p95, bare.p95)} (p95)`,
+    );
     console.log(`  files loaded by the login screen: ${login.files.join(', ')}`);
     console.log(`  map library among them: ${mapInLogin ? 'YES' : 'no'}`);
     if (mapInLogin) process.exitCode = 1;
