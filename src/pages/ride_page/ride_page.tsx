@@ -3,7 +3,7 @@
 // and the bottom panel of the phase: the arrival notice, the wait with Board
 // and Cancel, or the slide that ends the ride.
 
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, informationCircle, locate, navigate } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { EMPTY, fromEvent, map } from 'rxjs';
@@ -23,6 +23,7 @@ import { RidePageState, type Orientation } from './ride_page_state';
 import { ridePageTexts, type RidePageTexts } from './ride_page_texts';
 import { RideDoneSlider } from './ride_done_slider';
 import { useLiveValue } from './live_value';
+import '../../widgets/push_dialogs.css';
 import './ride_page.css';
 
 const pageVisibility = () => (typeof document === 'undefined' ? 'visible' : document.visibilityState);
@@ -56,9 +57,9 @@ function TripNoteDialog({ note, texts }: { note: string; texts: RidePageTexts })
       <h2 className="pd-alert-title">{texts.tripInformation}</h2>
       <div className="pd-alert-content pd-large">{note}</div>
       <div className="pd-actions">
-        <button type="button" className="rp-text-button" onClick={() => close()}>
+        <IonButton fill="clear" className="pd-text-button" onClick={() => close()}>
           {texts.ok}
-        </button>
+        </IonButton>
       </div>
     </div>
   );
