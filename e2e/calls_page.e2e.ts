@@ -187,3 +187,20 @@ test.describe('recordings that cannot play', () => {
     await expect(callsPage(page)).toBeVisible();
   });
 });
+
+test.describe('pulling', () => {
+  test.use({ locale: localeOf('en') });
+
+  test('a pull reloads a list that has days', async ({ signedIn: page }) => {
+    await openRecords(page, 'en');
+    await expect.poll(() => inbounds('pbx')).toBe(1);
+    const box = (await panel(page, 0).boundingBox())!;
+    await page.mouse.move(box.x + 195, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 195, box.y + 130, { steps: 6 });
+    await page.mouse.move(box.x + 195, box.y + 260, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => inbounds('pbx')).toBe(2);
+    await expect(panel(page, 0).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+});
