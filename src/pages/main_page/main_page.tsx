@@ -258,11 +258,12 @@ function Drawer({ state }: { readonly state: MainPageState }) {
   const open = useStream(state.drawerOpen);
   const visible = useStream(state.visiblePath);
   const screen = useScreenContext();
+  const texts = useScreenTexts(mainPageTexts);
   const tiles = drawerTiles(state, screen.translations, visible);
   return (
     <>
       <div className={`mp-scrim${open ? ' mp-scrim-open' : ''}`} onClick={() => void state.closeDrawer()} aria-hidden="true" />
-      <aside className={`mp-drawer${open ? ' mp-drawer-open' : ''}`} aria-label="Drawer" aria-hidden={!open} inert={!open} data-open={open}>
+      <aside className={`mp-drawer${open ? ' mp-drawer-open' : ''}`} aria-label={texts.menu} aria-hidden={!open} inert={!open} data-open={open}>
         <AppDrawer tiles={tiles} userStream={state.userBloc.userStream} />
       </aside>
     </>
