@@ -1,7 +1,7 @@
 // Runs a screen's `onContextReady` once, when the screen is first attached
-// and can read the app-wide objects, and never again.
-
-import { useLayoutEffect, useRef } from 'react';
+// and can read the app-wide objects, and never again. In a view, the screen
+// kit's `useScreenState` does this: a state class's `start` (which may call
+// its `onContextReady` through this mixin) runs once after the first drawing.
 
 export interface OnContextReadyHost {
   /** May be asynchronous; nothing waits for it. */
@@ -24,17 +24,4 @@ export class OnContextReady {
     // Not awaited: a rejection goes on to the app's catch-all.
     void callback();
   }
-}
-
-/**
- * Runs `host.onContextReady` once per mounted component, after its first
- * render and before the screen is painted. Later renders, a new host object
- * and React's development double effects do not run it again.
- */
-export function useOnContextReady(host: OnContextReadyHost): void {
-  const mixin = useRef<OnContextReady | undefined>(undefined);
-  mixin.current ??= new OnContextReady(host);
-  useLayoutEffect(() => {
-    mixin.current?.didChangeDependencies();
-  });
 }

@@ -1,7 +1,7 @@
 // A safe request to redraw: asynchronous callbacks use it instead of a plain
-// redraw, which would act on a screen that has gone.
-
-import { useCallback, useEffect, useReducer, useState } from 'react';
+// redraw, which would act on a screen that has gone. Screens built on the
+// screen kit (src/widgets/screen_kit.ts) redraw from their state's streams
+// instead; this stays for state classes that keep plain fields.
 
 /**
  * Held by a screen's state class. The screen's view attaches its redraw while
@@ -26,17 +26,4 @@ export class SetStateMixin {
   updateState(): void {
     this.#redraw?.();
   }
-}
-
-/**
- * The view's side: attaches a redraw of the calling component to the mixin
- * while the component is mounted. Without a mixin, returns a redraw of the
- * component that does nothing once it has unmounted.
- */
-export function useSetStateMixin(mixin?: SetStateMixin): () => void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [own] = useState(() => new SetStateMixin());
-  const target = mixin ?? own;
-  useEffect(() => target.attach(() => redraw()), [target]);
-  return useCallback(() => target.updateState(), [target]);
 }

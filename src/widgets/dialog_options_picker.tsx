@@ -3,10 +3,11 @@
 // nothing.
 
 import { IonButton, IonCheckbox, IonItem } from '@ionic/react';
-import { useContext, useId, useState, useSyncExternalStore } from 'react';
+import { useContext, useId, useState } from 'react';
 import { useAppLocale, useKeysLocalizations } from '../localizations/translations_context';
 import { DialogOptionsPickerState, toolkitCancelLabel, type PickerOption } from './dialog_options_picker_state';
 import { NearestStackContext, RootStackContext, RouteEntryContext } from './navigator_context';
+import { useStream } from './screen_kit';
 import './shared_elements.css';
 
 export interface DialogOptionsPickerProps {
@@ -41,11 +42,7 @@ export function DialogOptionsPicker({ title, options, onClose }: DialogOptionsPi
   const [state] = useState(() => new DialogOptionsPickerState(options));
   // The labels follow the texts of the dialog's surroundings as they stand.
   state.takeKeysLocalizations(keysLocalizations);
-  const values = useSyncExternalStore(
-    state.subscribe,
-    () => state.values,
-    () => state.values,
-  );
+  const values = useStream(state);
   const titleId = useId();
 
   return (

@@ -31,6 +31,11 @@ export class DialogOptionsPickerState {
     this.values = Object.freeze(options.map((o) => o.on === true));
   }
 
+  /** For the view (`useStream`): the flags as they stand. */
+  get snapshot(): readonly boolean[] {
+    return this.values;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

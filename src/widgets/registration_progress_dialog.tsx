@@ -1,9 +1,9 @@
 // The registration's progress dialog: the app's spinner and, under it, what
 // the upload is doing now.
 
-import { useCallback, useSyncExternalStore } from 'react';
 import type { ValueObserver } from '../value_observer';
 import { AppProgressIndicator } from './app_progress_dialog';
+import { useStream } from './screen_kit';
 import './shared_elements.css';
 
 export interface RegistrationProgressDialogProps {
@@ -12,12 +12,7 @@ export interface RegistrationProgressDialogProps {
 }
 
 export function RegistrationProgressDialog({ status }: RegistrationProgressDialogProps) {
-  const subscribe = useCallback((listener: () => void) => status.subscribe(listener), [status]);
-  const text = useSyncExternalStore(
-    subscribe,
-    () => status.value,
-    () => status.value,
-  );
+  const text = useStream(status);
   return (
     <div className="se-progress-center se-registration-progress" role="progressbar" aria-busy="true" aria-valuetext={text}>
       <AppProgressIndicator />

@@ -3,7 +3,7 @@
 // A screen's state class is handed the `ScreenContext` its view gathers
 // with `useScreenContext`.
 
-import { useContext, useMemo, useSyncExternalStore } from 'react';
+import { useContext, useMemo } from 'react';
 import type { Linphone } from '../linphone_plugin/linphone';
 import type { Translations } from '../localizations/translations';
 import { useTranslations } from '../localizations/translations_context';
@@ -12,6 +12,7 @@ import { AppProgressDialog, appProgressBackKey } from './app_progress_dialog';
 import { CallSourceSelection } from './call_source_selection';
 import { SnackBarQueueContext, useNearestStack, useRootStack, useRouteEntry, type AppRouteEntry, type AppStack } from './navigator_context';
 import type { SnackBarHandle, SnackBarQueue } from './snack_bar_queue';
+import { useStream } from './screen_kit';
 import './screen_context.css';
 
 export interface ScreenContext {
@@ -127,11 +128,7 @@ export function usePageArguments<T>(check?: (value: unknown) => value is T): T |
 
 /** Draws the snack bar on screen, above every entry. */
 export function SnackBarView({ queue }: { readonly queue: SnackBarQueue }) {
-  const current = useSyncExternalStore(
-    queue.subscribe,
-    () => queue.current,
-    () => queue.current,
-  );
+  const current = useStream(queue);
   return (
     <div className="snack-bar-area" role="status" aria-live="polite">
       {current !== undefined && (

@@ -2,11 +2,12 @@
 import { act, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { RootRoutes } from '../classes/route_table';
 import { renderScreen } from '../testing/render';
 import { ValueSubject } from '../streams';
 import { ValueObserver } from '../value_observer';
-import { useScreenState, useStream } from './screen_kit';
+import { useScreenState, useStream, type RootRouteArgs, type SnapshotSource } from './screen_kit';
 
 class CountingState {
   readonly log: string[];
@@ -49,6 +50,38 @@ describe('useScreenState', () => {
     expect(log.filter((l) => l === 'dispose')).toHaveLength(1);
     expect(log.at(-1)).toBe('dispose');
   });
+
+  it('with beforeChildren starts before the screens inside it, under StrictMode too, each once', async () => {
+    const log: string[] = [];
+    function Inner() {
+      useScreenState(() => ({ start: () => log.push('inner start'), dispose: () => log.push('inner dispose') }));
+      return null;
+    }
+    function Outer() {
+      useScreenState(() => ({ start: () => log.push('outer start'), dispose: () => log.push('outer dispose') }), { beforeChildren: true });
+      return <Inner />;
+    }
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    act(() =>
+      root.render(
+        <StrictMode>
+          <Outer />
+        </StrictMode>,
+      ),
+    );
+    await act(async () => Promise.resolve());
+    expect(log).toEqual(['outer start', 'inner start']);
+    act(() => root.unmount());
+    await act(async () => Promise.resolve());
+    expect(log.slice(2).sort()).toEqual(['inner dispose', 'outer dispose']);
+  });
+});
+
+describe('routes', () => {
+  it('a route written without types takes no arguments', () => {
+    expectTypeOf<RootRouteArgs<typeof RootRoutes.main>>().toEqualTypeOf<void>();
+  });
 });
 
 describe('useStream', () => {
@@ -76,5 +109,29 @@ describe('useStream', () => {
     screen.unmount();
     expect(behavior.observed).toBe(false);
     expect(plain.observed).toBe(false);
+  });
+
+  it('redraws from a state class that replaces its snapshot', () => {
+    const listeners = new Set<() => void>();
+    class Holder implements SnapshotSource<{ readonly n: number }> {
+      snapshot = { n: 1 };
+      subscribe = (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      };
+      set(n: number): void {
+        this.snapshot = { n };
+        for (const l of listeners) l();
+      }
+    }
+    const holder = new Holder();
+    function View() {
+      return <p>{useStream(holder).n}</p>;
+    }
+    const screen = renderScreen(() => <View />);
+    act(() => holder.set(2));
+    expect(screen.container.textContent).toBe('2');
+    screen.unmount();
+    expect(listeners.size).toBe(0);
   });
 });

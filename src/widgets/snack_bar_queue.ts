@@ -43,6 +43,11 @@ export class SnackBarQueue {
   }
 
   /** The snack bar on screen, if any. */
+  /** For a view (`useStream`): the snack bar on screen. */
+  get snapshot(): SnackBarItem | undefined {
+    return this.current;
+  }
+
   get current(): SnackBarItem | undefined {
     return this.#shown?.item;
   }
