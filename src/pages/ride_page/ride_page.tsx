@@ -85,6 +85,7 @@ export function RidePage() {
         inForeground: () => pageVisibility() !== 'hidden',
         lifecycle: visibilityEvents ?? EMPTY,
         lastKnownLocation: () => new LocationPlugin().getLastKnownLocation(),
+        ownPositions: () => new LocationPlugin().locationStream,
         bindMapStyle: (controller, modes) => GMapControllerExtension.setMapStyleBasedOnStream(controller, modes),
         ui: {
           // The inner navigator only swaps pages: dialogs go on the root stack.

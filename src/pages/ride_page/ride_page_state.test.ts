@@ -121,6 +121,7 @@ function harness(options: HarnessOptions = {}) {
   const notifications = { cancel: vi.fn() };
   const lifecycle = new Subject<'paused' | 'resumed'>();
   const lastKnownLocation = vi.fn(() => Promise.resolve(options.lastFix));
+  const fixes = new Subject<{ lat: number | undefined; lng: number | undefined; accuracy: number | undefined }>();
   const state = new RidePageState({
     args: { bloc, trip },
     userBloc,
@@ -131,6 +132,7 @@ function harness(options: HarnessOptions = {}) {
     inForeground: () => true,
     lifecycle,
     lastKnownLocation,
+    ownPositions: () => fixes,
     bindMapStyle: () => () => {},
   });
   const map = new FakeMapController();
@@ -147,6 +149,7 @@ function harness(options: HarnessOptions = {}) {
     lifecycle,
     launchMaps,
     lastKnownLocation,
+    fixes,
     map,
     setUser: (user: User) => {
       latestUser = user;
@@ -673,6 +676,21 @@ describe('the map and the driver', () => {
     h.state.mapCreated(again);
     expect(again.lines.map((l) => l.id)).toEqual(['route']);
     expect(again.markers.map((m) => m.id)).toEqual(['start', 'end']);
+    h.state.dispose();
+  });
+});
+
+describe('the own-position dot', () => {
+  it('follows the device and is put on a map made anew', async () => {
+    const h = harness({ trip: makeTrip() });
+    await h.start();
+    h.fixes.next({ lat: undefined, lng: 23.7, accuracy: 5 });
+    expect(h.map.ownPosition).toBeUndefined();
+    h.fixes.next({ lat: 37.97, lng: 23.73, accuracy: 12 });
+    expect(h.map.ownPosition).toEqual({ position: { lat: 37.97, lng: 23.73 }, accuracy: 12 });
+    const again = new FakeMapController();
+    h.state.mapCreated(again);
+    expect(again.ownPosition).toEqual({ position: { lat: 37.97, lng: 23.73 }, accuracy: 12 });
     h.state.dispose();
   });
 });

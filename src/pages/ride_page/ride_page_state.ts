@@ -22,7 +22,17 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { DecodedRoute } from '../../polyline_worker';
 import { ValueObserver } from '../../value_observer';
-import { latLng, noPadding, type LatLng, type MapController, type MapPadding, type MarkerSpec, type RouteLineSpec } from '../../widgets/map/map_port';
+import {
+  isKnownPosition,
+  latLng,
+  noPadding,
+  type LatLng,
+  type OwnPosition,
+  type MapController,
+  type MapPadding,
+  type MarkerSpec,
+  type RouteLineSpec,
+} from '../../widgets/map/map_port';
 import type { RidePageArgs } from '../main_page/main_page_args';
 
 /** The full wait for the customer after the arrival notice. */
@@ -107,6 +117,9 @@ export interface RidePageDeps {
   readonly lifecycle: Observable<'paused' | 'resumed'>;
   /** The location service's last known fix, for a driver whose position the backend has not had yet. */
   readonly lastKnownLocation: () => Promise<{ readonly lat: number | undefined; readonly lng: number | undefined } | undefined>;
+  /** The device's fixes for the own-position dot, when location updates run. */
+  readonly ownPositions?: () =>
+    Observable<{ readonly lat: number | undefined; readonly lng: number | undefined; readonly accuracy: number | undefined }> | undefined;
   /** Binds the map's style to the map-mode stream; returns the operation that ends it. */
   readonly bindMapStyle: (controller: MapController, modes: Observable<MapMode>) => () => void;
 }
@@ -172,6 +185,8 @@ export class RidePageState {
   readonly #deps: RidePageDeps;
   #userSubscription: Subscription | undefined;
   #lifecycleSubscription: Subscription | undefined;
+  #positionsSubscription: Subscription | undefined;
+  #ownPosition: OwnPosition | undefined;
   #orientationSubscription: Subscription | undefined;
   #orientationTimer: TimerHandle | undefined;
   #countdownEnd = 0;
@@ -212,6 +227,11 @@ export class RidePageState {
     });
     this.appResumed.value = this.#deps.inForeground();
     if (this.userBloc) this.#userSubscription = this.userBloc.userStream.subscribe((user) => void this.onUserChanged(user));
+    this.#positionsSubscription = this.#deps.ownPositions?.()?.subscribe((fix) => {
+      if (!isKnownPosition(fix.lat, fix.lng)) return;
+      this.#ownPosition = { position: latLng(fix.lat as number, fix.lng as number), accuracy: fix.accuracy };
+      this.mapController.current?.setOwnPosition(this.#ownPosition);
+    });
     this.phase.value = this.trip.phase;
     if (this.trip.phase === RideScreenPhase.informedCustomer) this.startCancelTimer();
     if (this.userBloc) this.userBloc.trip = this.trip;
@@ -224,6 +244,7 @@ export class RidePageState {
     this.cancelMapStyle?.();
     this.cancelMapStyle = undefined;
     this.#userSubscription?.unsubscribe();
+    this.#positionsSubscription?.unsubscribe();
     this.#orientationTimer?.cancel();
     this.#orientationSubscription?.unsubscribe();
     this.orientationSubject.complete();
@@ -439,6 +460,7 @@ export class RidePageState {
     if (this.#disposed) return;
     this.mapController.complete(controller);
     this.#mapCreatedOnce = true;
+    if (this.#ownPosition) controller.setOwnPosition(this.#ownPosition);
     this.#applyToMap();
     this.cancelMapStyle?.();
     this.cancelMapStyle = undefined;
