@@ -86,6 +86,10 @@ async function slideToEnd(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** The ids of the notifications on show (test builds keep them in memory). */
+const notificationIds = (page: Page) =>
+  page.evaluate(() => ((globalThis as { ridovaShownNotifications?: () => { id: number }[] }).ridovaShownNotifications?.() ?? []).map((n) => n.id));
+
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
@@ -181,12 +185,15 @@ test('the customer cancels mid-ride: the sound, the dialog, the home map', async
   });
   await backend.assign(ride);
   await expect(page.getByRole('button', { name: t.arrival })).toBeVisible();
+  await expect.poll(() => notificationIds(page)).toContain(3);
   await backend.cancel();
   const dialog = page.getByRole('dialog', { name: t.cancelled });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: t.callCustomer })).toBeVisible();
   await expect(innerRoute(page, 'main_content')).toHaveCount(1);
   await expect.poll(() => sounds, { timeout: 5000 }).toContain('/assets/sounds/en/canceled_en.mp3');
+  // The ride's notification is withdrawn.
+  await expect.poll(() => notificationIds(page)).not.toContain(3);
   // A tap outside leaves it; OK closes it.
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();
