@@ -28,6 +28,10 @@ export interface ScriptedReply {
   readonly malformed?: boolean;
   readonly truncate?: boolean;
   readonly drop?: boolean;
+  /** The body as raw bytes, in Base64 (for bodies that are not valid UTF-8). */
+  readonly bodyBase64?: string;
+  /** Never answers. */
+  readonly hang?: boolean;
 }
 
 /** Whom a push goes to: a user name (default "demo"), a driver id, several, or "all". */

@@ -261,7 +261,10 @@ describe('the server API itself', () => {
       return { terminate: () => stop?.() };
     };
     const transport = new RecordingTransport().always({ body: { errorCode: 0 } });
-    const api = new ServerApi(new HttpClient(transport), { baseUrl: 'https://backend.test', jsonWorker: new JsonWorker(slowStarter, { inlineLimitBytes: -1 }) });
+    const api = new ServerApi(new HttpClient(transport), {
+      baseUrl: 'https://backend.test',
+      jsonWorker: new JsonWorker(slowStarter, { inlineLimitBytes: -1 }),
+    });
     onTestFinished(() => api.dispose());
     const pending = api.sendFcmToken(TOKEN, 'early');
     await new Promise((resolve) => setTimeout(resolve, 20));
