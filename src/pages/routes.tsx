@@ -28,6 +28,7 @@ import { FullMessagePage } from './messages_page/full_message_page';
 import { MessagesListPage } from './messages_page/messages_list_page';
 import { WriteMessagePage } from './messages_page/write_message_page';
 import { ProfileEditPage } from './profile_page/profile_edit_page';
+import { RegistrationPage } from './registration_page/registration_page';
 import { InCallPage } from './in_call_page/in_call_page';
 import type { InCallPageArgs } from './in_call_page/in_call_page_state';
 import type { ZonesPageArgs } from './main_page/main_page_args';
@@ -54,7 +55,7 @@ export const rootScreens = {
   [RootRoutes.messages]: screen(MessagesListPage),
   [RootRoutes.fullMessage]: screen<Message>(FullMessagePage),
   [RootRoutes.writeMessage]: screen(WriteMessagePage),
-  [RootRoutes.registrationPage]: emptyScreen<unknown>(),
+  [RootRoutes.registrationPage]: screen(RegistrationPage),
   [RootRoutes.appointmentsPage]: screen<AppointmentsPageArgs | undefined>(AppointmentsPage),
   [RootRoutes.claimableZones]: screen<readonly ClaimableZone[]>(ClaimableZonesPage),
   [RootRoutes.appointmentDetails]: screen<AppointmentDetailsArgs>(AppointmentDetails),
