@@ -1,9 +1,46 @@
-import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app_services_context';
-import { useRootStack, useRouteEntry } from '../../widgets/navigator_context';
+import type { AppServices } from '../../app_services';
+import { RootRoutes } from '../../classes/route_table';
+import { useRootStack, useRouteEntry, type AppRouteEntry, type AppStack } from '../../widgets/navigator_context';
+import { replaceRoute, useScreenState } from '../../widgets/screen_kit';
 import { LoginBloc } from '../login_page/login_bloc';
-import { decideSplash } from './splash_decision';
 import { openStartRoute } from '../start_address';
+import { decideSplash } from './splash_decision';
+
+/** After the first frame, decides where the driver goes and puts that route in the splash page's place. */
+class SplashPageState {
+  #frame: number | undefined;
+
+  constructor(
+    private readonly services: Pick<AppServices, 'prefs' | 'serverApi' | 'userBloc'>,
+    private readonly stack: AppStack,
+    private readonly entry: AppRouteEntry | undefined,
+  ) {}
+
+  start(): void {
+    const { services, stack, entry } = this;
+    if (entry === undefined) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = undefined;
+      void decideSplash({
+        prefs: services.prefs,
+        makeLoginBloc: () => new LoginBloc({ serverApi: services.serverApi, prefs: services.prefs }),
+        userBloc: () => services.userBloc,
+      }).then((outcome) => {
+        if (!stack.contains(entry)) return;
+        if (outcome.route === 'login') replaceRoute(stack, entry, RootRoutes.login, outcome.args);
+        else replaceRoute(stack, entry, RootRoutes.main);
+        // A screen named by the start address opens over it.
+        openStartRoute(stack, outcome.route);
+      });
+    });
+  }
+
+  dispose(): void {
+    // A frame that has not come yet never will for this screen.
+    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
+  }
+}
 
 /**
  * The first route: draws nothing of its own (the app's dark frame shows),
@@ -13,34 +50,6 @@ export function SplashPage() {
   const services = useAppServices();
   const stack = useRootStack();
   const entry = useRouteEntry();
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current || entry === undefined) return;
-    started.current = true;
-    const frame = requestAnimationFrame(() => {
-      void decideSplash({
-        prefs: services.prefs,
-        makeLoginBloc: () => {
-          const bloc = new LoginBloc();
-          bloc.serverApi = services.serverApi;
-          bloc.prefs = services.prefs;
-          return bloc;
-        },
-        userBloc: () => services.userBloc,
-      }).then((outcome) => {
-        if (!stack.contains(entry)) return;
-        if (outcome.route === 'login') stack.replace(entry, 'login', outcome.args === undefined ? {} : { arguments: outcome.args });
-        else stack.replace(entry, 'main');
-        // A screen named by the start address opens over it.
-        openStartRoute(stack, outcome.route);
-      });
-    });
-    return () => {
-      // A frame that has not come yet never will for this screen.
-      if (!stack.contains(entry)) cancelAnimationFrame(frame);
-    };
-  }, [services, stack, entry]);
-
+  useScreenState(() => new SplashPageState(services, stack, entry));
   return <div className="splash-page" aria-busy="true" />;
 }
