@@ -206,14 +206,24 @@ function useRegistration(state: MainPageState): RegistrationState {
   return useStream(stream, RegistrationState.none);
 }
 
+/**
+ * The SIP button's look: green while registered, registering or set to start
+ * by itself, red otherwise; the red dot while set to start by itself but not
+ * registered; the answered-call button beside it unless registered.
+ */
+export function sipLook(registration: RegistrationState, autoStart: boolean): { green: boolean; showDot: boolean; showPhone: boolean } {
+  return {
+    green: registration === RegistrationState.ok || registration === RegistrationState.progress || autoStart,
+    showDot: autoStart && registration !== RegistrationState.ok,
+    showPhone: registration !== RegistrationState.ok,
+  };
+}
+
 function SipButtons({ state }: { readonly state: MainPageState }) {
   const texts = useScreenTexts(mainPageTexts);
   const registration = useRegistration(state);
   useStream(state.clientsChanged);
-  const autoStart = state.prefs.autoStartSip();
-  const green = registration === RegistrationState.ok || registration === RegistrationState.progress || autoStart;
-  const showDot = autoStart && registration !== RegistrationState.ok;
-  const showPhone = registration !== RegistrationState.ok;
+  const { green, showDot, showPhone } = sipLook(registration, state.prefs.autoStartSip());
   return (
     <div className="mp-sip-cell">
       <button
