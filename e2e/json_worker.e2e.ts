@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test('the JSON worker runs in a module Worker of the browser', async ({ page }) => {
   const workerUrls: string[] = [];

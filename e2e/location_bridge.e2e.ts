@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test("the location bridge delivers fixes from the browser's geolocation", async ({ context, page }) => {
   await context.grantPermissions(['geolocation']);

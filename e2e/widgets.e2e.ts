@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 // The shared screen elements on their check page, driven as a driver would:
 // the edge swipe on an in-call stand-in, the options picker and the
