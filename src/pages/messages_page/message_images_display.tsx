@@ -8,6 +8,7 @@ import { close } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { MessageAttachment } from '../../models/message';
 import { AuthorizedImage } from './authorized_image';
+import { Zoomable } from './zoomable';
 
 export interface MessageImagesDisplayProps {
   readonly token: string;
@@ -47,7 +48,9 @@ export function MessageImagesDisplay({ token, files, initialPage, showCloseButto
             aria-current={index === page ? 'true' : undefined}
             onClick={() => onPageTap(file)}
           >
-            <AuthorizedImage url={file.url} token={token} alt={file.fileName} />
+            <Zoomable>
+              <AuthorizedImage url={file.url} token={token} alt={file.fileName} />
+            </Zoomable>
           </button>
         ))}
       </div>
