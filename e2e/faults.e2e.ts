@@ -40,3 +40,29 @@ test.describe('a sign-in reply that cannot be read', () => {
     await expect(page.getByText(/Check your connection\./)).toBeVisible();
   });
 });
+
+test.describe('a status reply cut short', () => {
+  const statusButton = (page: import('@playwright/test').Page) => page.locator('.mc-status .sb-status-button');
+
+  test('once: the change is sent again and goes through', async ({ signedIn: page }) => {
+    const button = statusButton(page);
+    await expect(button).toContainText('Inactive');
+    const since = (await backend.requests()).at(-1)?.seq ?? 0;
+    await backend.script({ path: '/v2/driver/status', method: 'POST', truncate: true });
+    await button.click();
+    await expect(button).toContainText('Active');
+    await expect(button).toBeEnabled();
+    expect(await backend.requests({ path: '/v2/driver/status', method: 'POST', since })).toHaveLength(2);
+  });
+
+  test('every time: the button is usable again with the status the driver has', async ({ signedIn: page }) => {
+    const button = statusButton(page);
+    await expect(button).toContainText('Inactive');
+    await backend.script({ path: '/v2/driver/status', method: 'POST', truncate: true, times: 10 });
+    await button.click();
+    await expect(button).toBeDisabled();
+    await expect(button).toBeEnabled({ timeout: 20_000 });
+    await expect(button).toContainText('Inactive');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});

@@ -17,7 +17,8 @@ import type { FcmEvent } from '../models/fcm_event/fcm_event';
 import { Kill } from '../models/fcm_event/kill';
 import type { TripRequest } from '../models/fcm_event/trip_request';
 import { isJsonObject } from '../models/json_read';
-import type { StatusChangeResponse } from '../models/responses/status_change_response';
+import { StatusChangeResponse } from '../models/responses/status_change_response';
+import { serializers } from '../serializers';
 import type { TaxiZone } from '../models/taxi_zone';
 import type { User } from '../models/user';
 import { focusResuming, webAudioPlayerFactory, type AudioPlayer, type AudioPlayerFactory } from '../platform/audio';
@@ -326,7 +327,7 @@ export class MainBloc {
         shouldUpdateNextRetry: false,
         clock: this.clock,
       }).future;
-      const reply = result.data;
+      const reply = result.data ?? alreadyInStatus(result, target);
       if (reply !== undefined && reply.status === target) {
         safeAdd(this.queuePositionSubject, target === Status.active ? queueInfoOf(reply) : DriverQueueInfo.empty);
         this.updateZone(this.zonesSubject.value.data, reply.zoneId);
@@ -703,4 +704,20 @@ export class MainBloc {
 
 function queueInfoOf(reply: StatusChangeResponse): DriverQueueInfo {
   return new DriverQueueInfo(reply.positionInQueue, reply.queueSize);
+}
+
+/**
+ * A change sent again after its reply was lost finds the driver already in
+ * that status: the backend answers "errorCode" 10 with the status reply's
+ * members. That reply, when it reads and names the status asked for, is
+ * the change's outcome; anything else is not.
+ */
+function alreadyInStatus(result: ApiResult<StatusChangeResponse>, target: Status): StatusChangeResponse | undefined {
+  if (errorCodeOf(result.error) !== 10) return undefined;
+  try {
+    const reply = serializers.deserializeWith(StatusChangeResponse.serializer, result.error);
+    return reply.status === target ? reply : undefined;
+  } catch {
+    return undefined;
+  }
 }

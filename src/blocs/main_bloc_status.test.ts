@@ -167,6 +167,21 @@ describe('changeStatus: the reply', () => {
     expect(savedUser()).toBeUndefined();
   });
 
+  it.each([
+    ['the status asked for: taken as the change', Status.active, '3 / 7', Status.active],
+    ['another status: nothing changes', Status.inactive, '- / -', Status.inactive],
+  ])('a change sent again finds the driver already in %s', async (_case, held, queue, after) => {
+    // Its first reply was lost on the way; the backend had made the change.
+    const { bloc, api, user } = await mainBlocHarness({ status: Status.inactive });
+    api.reply('changeStatus', exceptionReply(new SocketException('Connection closed while receiving data')));
+    api.reply('changeStatus', failedReply(400, { errorCode: 10, status: held.name, since: '2024-05-01T09:30:00.000Z', queueSize: 7, queueIndex: 3 }));
+    const done = bloc.changeStatus();
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(String(bloc.queuePositionSubject.value)).toBe(queue);
+    expect(user.status).toBe(after);
+  });
+
   it('after clear during the change: the flag still comes down and no driver is updated', async () => {
     const { bloc, api, user, published } = await mainBlocHarness({ status: Status.inactive });
     const pending = api.hold('changeStatus');
