@@ -9,6 +9,7 @@ const simPort = Number(process.env.SIM_PORT ?? 8788);
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.PLAYWRIGHT_OUTPUT ?? 'test-results',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,

@@ -8,8 +8,8 @@ cd "$(dirname "$0")/.."
 n=${1:?usage: scripts/e2e_side.sh N [playwright arguments]}
 shift
 export SIM_PORT=$((8800 + n)) APP_PORT=$((4200 + n)) DIST_DIR="dist-side-$n"
-export PLAYWRIGHT_JSON="reports/playwright-side-$n.json"
+export PLAYWRIGHT_JSON="reports/playwright-side-$n.json" PLAYWRIGHT_OUTPUT="test-results-side-$n"
 # The test build: the app with its test stand-ins and probes, without motion.
-VITE_MORVEX_BASE_URL="http://127.0.0.1:$SIM_PORT" npx vite build --bypass-lock --mode e2e --outDir "$DIST_DIR" --emptyOutDir >/dev/null
+VITE_MORVEX_BASE_URL="http://127.0.0.1:$SIM_PORT" VITE_WEB_ORIGIN="http://127.0.0.1:$SIM_PORT" npx vite build --bypass-lock --mode e2e --outDir "$DIST_DIR" --emptyOutDir >/dev/null
 node scripts/check_build.mjs --test "$DIST_DIR" >/dev/null
 npx playwright test "$@"
