@@ -179,9 +179,9 @@ export function RidePage() {
             <div ref={topRef} className="rp-side-top">
               {top}
             </div>
-            <div ref={bottomRef} className="rp-bottom-frame">
+            <BottomFrame frameRef={bottomRef} phase={phase}>
               {bottom}
-            </div>
+            </BottomFrame>
           </aside>
           <div className="rp-map-area">
             {mapView}
@@ -196,12 +196,48 @@ export function RidePage() {
               {top}
               <div className="rp-my-location-row">{myLocation}</div>
             </div>
-            <div ref={bottomRef} className="rp-bottom-frame">
+            <BottomFrame frameRef={bottomRef} phase={phase}>
               {bottom}
-            </div>
+            </BottomFrame>
           </div>
         </>
       )}
+    </div>
+  );
+}
+
+/**
+ * The bottom part's frame: it follows the height of the panel inside over
+ * 350 ms, anchored at its top; a panel of another kind fades in.
+ */
+function BottomFrame({
+  frameRef,
+  phase,
+  children,
+}: {
+  frameRef: React.RefObject<HTMLDivElement | null>;
+  phase: RideScreenPhase | undefined;
+  children: ReactNode;
+}) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  // The slider is another kind of control than the buttons before it: it fades in.
+  const kind = phase === RideScreenPhase.boarded ? 'slider' : 'buttons';
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element) return;
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [kind]);
+  return (
+    <div ref={frameRef} className="rp-bottom-frame" style={height === undefined ? undefined : { height }}>
+      <div ref={inner} key={kind} className={kind === 'slider' ? 'rp-fade-in' : undefined}>
+        {children}
+      </div>
     </div>
   );
 }
@@ -335,7 +371,7 @@ function BottomPanel({ state, phase, texts }: { state: RidePageState; phase: Rid
   }
   if (phase === RideScreenPhase.boarded) {
     return (
-      <div className="rp-slider-area rp-fade-in">
+      <div className="rp-slider-area">
         {sliderShown && <RideDoneSlider firstLine={texts.slideFirstLine} secondLine={texts.slideSecondLine} onDone={() => void state.onRideDoneSlide()} />}
       </div>
     );
