@@ -9,10 +9,12 @@ import { appStarted } from '../main';
 import { exposeLocationProbe } from './location_probe';
 import { exposeDevicePeers } from './softphone_probe';
 import { exposeShownNotifications } from './notifications_probe';
+import { allowVoiceOnWeb } from './voice_on_web';
 
 document.documentElement.dataset.testBuild = 'e2e';
 void exposeLocationProbe();
 exposeDevicePeers();
+allowVoiceOnWeb();
 void appStarted.then((services) => {
   if (services !== undefined) exposeShownNotifications(services.notificationDelegate);
 });
