@@ -4,16 +4,15 @@
 // transparent and takes neither.
 
 import { useRef } from 'react';
-import { Constants, cssColor } from '../../constants';
 import type { StatusButtonInfo } from '../main_page/main_page_args';
+import { statusFill } from '../main_page/status_button_look';
 
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
 
-/** The button's fill: the status colour, at alpha 128 while a change runs. */
+/** The button's fill: the home map's status colours, at alpha 128 while a change runs. */
 export function statusButtonColour(info: StatusButtonInfo): string {
-  const argb = (info.status === undefined ? undefined : Constants.statusToColor.get(info.status.name)) ?? 0xff9e9e9e;
-  return cssColor(info.isChangingStatus ? ((argb & 0x00ffffff) | 0x80000000) >>> 0 : argb);
+  return statusFill(info.status, info.isChangingStatus);
 }
 
 export interface CompactStatusButtonProps {

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { BehaviorSubject, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapMode } from '../../enums/map_mode';
+import { Status } from '../../enums/status';
+import { logger } from '../../logger';
+import { DriverQueueInfo } from '../../models/driver_queue_info';
+import { OnlineDriver } from '../../models/online_driver';
+import type { FleetSummaryResponse } from '../../models/responses/fleet_summary_response';
+import { TaxiZone } from '../../models/taxi_zone';
+import { apiResult } from '../../testing/fake_server_api_for_blocs';
+import { signedInUser } from '../../testing/fcm_handler_fakes';
+import { renderScreen, type Rendered } from '../../testing/render';
+import { FakeMapController } from '../../widgets/map/fake_map_controller';
+import { MapFactoryContext, type MapFactory } from '../../widgets/map/map_view';
+import type { StatusButtonInfo, ZonesPageArgs } from '../main_page/main_page_args';
+import { ZonesPage } from './zones_page';
+
+let maps: FakeMapController[] = [];
+const fakeMaps: MapFactory = async (_container, options) => {
+  const map = Object.assign(new FakeMapController(options), { remove: () => {} });
+  maps.push(map);
+  return map;
+};
+
+let rendered: Rendered | undefined;
+beforeEach(() => {
+  maps = [];
+  vi.spyOn(logger, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rendered?.unmount();
+  rendered = undefined;
+  document.body.innerHTML = '';
+});
+
+const zones = [1, -3].map(
+  (id) =>
+    new TaxiZone((b) => {
+      b.id = id;
+      b.shortName = id === 1 ? 'Σύνταγμα' : 'Πιάτσες';
+    }),
+);
+
+function driver(id: number, name: string, fields: { sip?: string; wildcard?: boolean; standId?: number } = {}): OnlineDriver {
+  return new OnlineDriver((b) => {
+    b.id = id;
+    b.name = name;
+    b.status = Status.active;
+    b.isWildcard = fields.wildcard ?? false;
+    b.sip = fields.sip;
+    b.standId = fields.standId;
+    b.lat = 37.97;
+    b.lng = 23.73;
+  });
+}
+
+function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers?: OnlineDriver[] } = {}) {
+  const user = signedInUser();
+  const fetchOnlineDrivers = vi.fn(async () => apiResult({ data: options.drivers ?? [], statusCode: 200 }));
+  const changeStatus = vi.fn(async () => undefined);
+  const showEndCallDialog = vi.fn(async () => {});
+  const info = new BehaviorSubject<StatusButtonInfo | undefined>(options.info);
+  const args: ZonesPageArgs = {
+    zones: of(zones),
+    initialZoneId: 1,
+    statusButtonInfo: info.pipe((s) => s as never),
+    changeStatus,
+    noSavedTrip: Promise.resolve(options.noSavedTrip ?? true),
+    showEndCallDialog,
+    showAllZones: true,
+  };
+  rendered = renderScreen(
+    <MapFactoryContext.Provider value={fakeMaps}>
+      <ZonesPage />
+    </MapFactoryContext.Provider>,
+    {
+      route: 'zones_page',
+      args,
+      services: {
+        serverApi: { fetchOnlineDrivers, getFleetSummary: vi.fn(async () => apiResult<FleetSummaryResponse>({})) } as never,
+        userBloc: { latestUser: user, linphone: undefined, mapModeStream: new BehaviorSubject(MapMode.light), mapMode: MapMode.light } as never,
+      },
+    },
+  );
+  return { container: rendered.container, fetchOnlineDrivers, changeStatus, info };
+}
+
+const ownPhone = () => signedInUser().sip?.phone;
+
+describe('the zones page', () => {
+  it('lists the drivers as text, the wildcard in yellow, the call button only for another driver', async () => {
+    const { container } = draw({
+      drivers: [driver(1, '<b>Νίκος</b>', { sip: '1105' }), driver(2, 'Ελένη', { wildcard: true, sip: ownPhone() }), driver(3, 'Κώστας')],
+    });
+    await rendered!.flush();
+    const rows = [...container.querySelectorAll('.zp-row')];
+    expect(rows.map((r) => r.querySelector('.zp-name')!.textContent)).toEqual(['<b>Νίκος</b>', 'Ελένη', 'Κώστας']);
+    expect(container.querySelector('b')).toBeNull();
+    expect(rows.map((r) => r.querySelector('.zp-name')!.classList.contains('zp-wildcard'))).toEqual([false, true, false]);
+    expect(rows.map((r) => (r.querySelector('.zp-call') as HTMLButtonElement).disabled)).toEqual([false, true, true]);
+    // The map gets one marker per driver, named by plain text.
+    await vi.waitFor(() => expect(maps[0]?.markers.map((m) => m.infoWindow?.title)).toEqual(['<b>Νίκος</b>', 'Ελένη', 'Κώστας']));
+  });
+
+  it("a marker tap opens its info window; the stands tab names each driver's stand", async () => {
+    const { container, fetchOnlineDrivers } = draw({ drivers: [driver(1, 'Νίκος', { standId: 1 }), driver(2, 'Ελένη', { standId: 40 })] });
+    await rendered!.flush();
+    await vi.waitFor(() => expect(maps[0]?.markers).toHaveLength(2));
+    act(() => maps[0]!.tapMarker('2'));
+    await rendered!.flush();
+    expect(maps[0]!.isInfoWindowShown('2')).toBe(true);
+    act(() => (container.querySelector('[role="tab"]:not([aria-selected="true"])') as HTMLButtonElement).click());
+    await rendered!.flush();
+    expect(fetchOnlineDrivers).toHaveBeenLastCalledWith(expect.any(String), { standId: '!0', status: undefined });
+    expect([...container.querySelectorAll('.zp-stand')].map((s) => s.textContent)).toEqual(['Σύνταγμα', '-']);
+  });
+
+  it.each([
+    ['a saved ride', false, undefined, 'none'],
+    ['no status yet', true, undefined, 'spinner'],
+    ['a status', true, { zoneName: 'Σύνταγμα', queueInfo: new DriverQueueInfo(2, 5), status: Status.active, isChangingStatus: false }, 'button'],
+  ] as const)('the status button with %s: %s', async (_name, noSavedTrip, info, shown) => {
+    const { container } = draw({ noSavedTrip, info });
+    await rendered!.flush();
+    const button = container.querySelector('.zp-status-button');
+    const spinner = container.querySelector('.zp-status-spinner');
+    expect(button !== null ? 'button' : spinner !== null ? 'spinner' : 'none').toBe(shown);
+    if (button !== null) expect(button.textContent).toBe('Σύνταγμα2 / 5');
+  });
+
+  it('a tap asks for the next status; while a change runs the button is half transparent and takes no tap', async () => {
+    const base = { zoneName: 'Σύνταγμα', queueInfo: DriverQueueInfo.empty, status: Status.active, isChangingStatus: false };
+    const { container, changeStatus, info } = draw({ info: base });
+    await rendered!.flush();
+    const button = () => container.querySelector('.zp-status-button') as HTMLButtonElement;
+    act(() => button().click());
+    expect(changeStatus).toHaveBeenCalledTimes(1);
+    act(() => info.next({ ...base, isChangingStatus: true }));
+    expect(button().disabled).toBe(true);
+    expect(button().style.background).toBe('rgba(50, 161, 42, 0.502)');
+    act(() => button().click());
+    expect(changeStatus).toHaveBeenCalledTimes(1);
+  });
+});
