@@ -204,3 +204,45 @@ test.describe('pulling', () => {
     await expect(panel(page, 0).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 });
+
+test.describe('the voice channel while a recording plays', () => {
+  test.use({ locale: localeOf('en') });
+  test.beforeEach(async ({ page }) => {
+    // Test builds start the in-memory push-to-talk client in the browser when asked.
+    await page.addInitScript(() => Object.assign(globalThis, { ridovaVoiceOnWeb: true }));
+  });
+
+  interface VoicePeer {
+    connected: boolean;
+    connect(): void;
+    drop(): void;
+    sentOn(channel?: string, method?: string): { args: unknown }[];
+  }
+  const voice = <T>(page: Page, read: (peer: VoicePeer) => T): Promise<T> => page.evaluate(`(${read.toString()})(globalThis.ridovaVoice)`) as Promise<T>;
+  const deafens = (page: Page) => voice(page, (peer) => peer.sentOn(undefined, '@deafenSelf').map((c) => c.args));
+
+  test('deafened while the player is open, undeafened on leaving; a channel down at that moment is undeafened again when it returns', async ({
+    signedIn: page,
+  }) => {
+    await expect.poll(() => voice(page, (peer) => peer?.connected === true)).toBe(true);
+    await openRecords(page, 'en');
+    const player = page.locator('[data-route="record_player"]');
+    const listen = async () => {
+      await panel(page, 0).getByRole('button').first().click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Listen' }).click();
+      await expect(player.getByRole('slider')).toBeVisible();
+    };
+
+    await listen();
+    await expect.poll(() => deafens(page)).toEqual([true]);
+    await player.locator('.rec-back').click();
+    await expect.poll(() => deafens(page)).toEqual([true, false]);
+
+    await listen();
+    await voice(page, (peer) => peer.drop());
+    await player.locator('.rec-back').click();
+    await expect.poll(() => deafens(page)).toEqual([true, false, true, false]);
+    await voice(page, (peer) => peer.connect());
+    await expect.poll(() => deafens(page)).toEqual([true, false, true, false, false]);
+  });
+});
