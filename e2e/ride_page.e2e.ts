@@ -86,6 +86,14 @@ async function slideToEnd(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** Whether the ride page's map draws anything of each layer. */
+const renderedOnMap = (page: Page, layers: string[]) =>
+  page.evaluate((ids) => {
+    type Probe = { queryRenderedFeatures(options: { layers: string[] }): unknown[] };
+    const maps = [...((globalThis as { ridovaMaps?: Set<Probe> }).ridovaMaps ?? [])];
+    return ids.map((id) => maps.some((map) => map.queryRenderedFeatures({ layers: [id] }).length > 0));
+  }, layers);
+
 /** The ids of the notifications on show (test builds keep them in memory). */
 const notificationIds = (page: Page) =>
   page.evaluate(() => ((globalThis as { ridovaShownNotifications?: () => { id: number }[] }).ridovaShownNotifications?.() ?? []).map((n) => n.id));
@@ -107,6 +115,8 @@ test('an assigned ride through its phases, with a restart in the middle of the w
   await expect(page.getByRole('button', { name: t.arrival })).toBeVisible();
   await expect.poll(async () => (await backend.requests({ path: '/v2/driver/gmaps/directions/json' })).some((r) => r.query.pickup === '1')).toBe(true);
   await expect(page.locator('.rp-root [data-map-view]')).toHaveCount(1);
+  // The pickup route and its pins are drawn on the map.
+  await expect.poll(() => renderedOnMap(page, ['ridova-route', 'ridova-markers']), { timeout: 10_000 }).toEqual([true, true]);
 
   const since = (await backend.requests()).at(-1)?.seq ?? 0;
   await page.getByRole('button', { name: t.arrival }).click();
