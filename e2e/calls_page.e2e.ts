@@ -246,3 +246,24 @@ test.describe('the voice channel while a recording plays', () => {
     await expect.poll(() => deafens(page)).toEqual([true, false, true, false, false]);
   });
 });
+
+test.describe('the app in the background', () => {
+  test.use({ locale: localeOf('en') });
+
+  test('a playing recording pauses when the app is hidden and plays again when it returns', async ({ signedIn: page }) => {
+    await openRecords(page, 'en');
+    await panel(page, 0).getByRole('button').first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Listen' }).click();
+    const toggle = page.locator('[data-route="record_player"] .rec-toggle');
+    await expect(toggle).toHaveAttribute('aria-label', 'Pause');
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect(toggle).toHaveAttribute('aria-label', 'Play');
+    await setHidden(false);
+    await expect(toggle).toHaveAttribute('aria-label', 'Pause');
+  });
+});
