@@ -117,6 +117,12 @@ for (const language of languages) {
       await expect(page.locator('.zp-stand-row').first()).toBeVisible();
       await settled(page);
       await shoot(page, 'zones_page', 'summary', language);
+      // Landscape, with the list grown to its landscape share.
+      await page.getByRole('tab', { name: 'Σύνταγμα' }).click();
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.locator('.zp-list-toggle').click();
+      await settled(page);
+      await shoot(page, 'zones_page', 'zone-landscape', language);
     });
   });
 }
