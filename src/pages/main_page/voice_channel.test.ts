@@ -3,7 +3,10 @@ import type { User } from '../../models/user';
 import { MUMBLE_PLUGIN_CHANNEL } from '../../mumble_plugin/mumble_channels';
 import type { MumbleImpl } from '../../mumble_plugin/mumble';
 import type { MumbleWeb } from '../../mumble_plugin/mumble_web';
-import { flushChannels } from '../../testing/linphone_plugin_fakes';
+import { RootStack } from '../../classes/root_stack';
+import { flushChannels, makeTestLinphone } from '../../testing/linphone_plugin_fakes';
+import { ValueObserver } from '../../value_observer';
+import { SipCalls } from './sip_calls';
 import { makeTestMumble } from '../../testing/mumble_plugin_fakes';
 import { RECONNECT_DELAY_MS, TALK_SOUND, TALK_SOUND_VOLUME, VoiceChannel } from './voice_channel';
 
@@ -180,5 +183,31 @@ describe('the voice channel during SIP calls', () => {
       throw new Error('refused');
     });
     await expect(voice.onCallsCount(1)).resolves.toBeUndefined();
+  });
+});
+
+describe('the voice channel under the calls list', () => {
+  it.each([
+    ['a connected channel pauses for the call and comes back after it', false, 1],
+    ['a channel the driver switched off stays off', true, 0],
+  ])('%s', async (_what, switchedOff, reconnects) => {
+    const s = await setUp();
+    await s.voice.connect();
+    await connected(s.peer);
+    if (switchedOff) await s.voice.disconnectByDriver();
+    const { linphone, peer: phone } = await makeTestLinphone();
+    const calls = new SipCalls(
+      { linphone: () => linphone, rootStack: new RootStack(), names: new ValueObserver(new Map()), serverApi: {} as never, token: () => '', voice: s.voice },
+      new ValueObserver(false),
+    );
+    calls.setCallsSubscription();
+    const id = phone.incomingCall('6971000001');
+    await flushChannels();
+    expect(s.peer.connected).toBe(false);
+    phone.remoteHangsUp(id);
+    await flushChannels();
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    expect(s.sent('@disconnect')).toBe(1);
+    expect(s.sent('@reconnect')).toBe(reconnects);
   });
 });
