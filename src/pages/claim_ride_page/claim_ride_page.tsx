@@ -5,7 +5,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { ClaimRideBloc } from '../../blocs/claim_ride_bloc';
 import { RootRoutes } from '../../classes/route_table';
@@ -24,6 +24,9 @@ import { claimRidePageTexts } from './claim_ride_page_texts';
 import './claim_ride_page.css';
 
 type Texts = (typeof claimRidePageTexts)['en'];
+
+/** The landscape panel's widening and narrowing. */
+const PANEL_ANIMATION_MS = 250;
 
 function subscribeToResize(listener: () => void): () => void {
   window.addEventListener('resize', listener);
@@ -170,6 +173,8 @@ function useFling(onFling: (velocityX: number) => void) {
   return {
     onPointerDown: (e: ReactPointerEvent) => {
       samples.current = [];
+      // The drag may leave the panel before it ends; its end still counts.
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
       add(e);
     },
     onPointerMove: (e: ReactPointerEvent) => {
@@ -192,12 +197,17 @@ function useFling(onFling: (velocityX: number) => void) {
 
 function LandscapeLayout({ state, offer, texts, map, isLarge }: PartProps & { offer: TripRequest; map: React.ReactNode; isLarge: boolean }) {
   const expanded = useStream(state.expanded);
-  // The second Reject shows once the panel has fully widened.
-  const [fullyExpanded, setFullyExpanded] = useState(false);
+  // The second Reject shows once the panel has fully widened (its 250 ms animation is over).
+  const [widened, setWidened] = useState(false);
+  useEffect(() => {
+    if (!expanded) return;
+    const timer = setTimeout(() => setWidened(true), PANEL_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [expanded]);
+  const fullyExpanded = expanded && widened;
   const fling = useFling((v) => {
-    const before = state.expanded.value;
     state.fling(v);
-    if (before && !state.expanded.value) setFullyExpanded(false);
+    if (!state.expanded.value) setWidened(false);
   });
   return (
     <main className={`crp-page crp-landscape ${isLarge ? 'crp-large' : ''}`} aria-label={texts.offer}>
@@ -207,15 +217,7 @@ function LandscapeLayout({ state, offer, texts, map, isLarge }: PartProps & { of
           <RejectButton state={state} texts={texts} />
         </div>
       </div>
-      <section
-        className="crp-side-panel"
-        data-expanded={expanded}
-        style={{ width: expanded ? '100%' : '45%' }}
-        onTransitionEnd={(e) => {
-          if (e.propertyName === 'width' && e.target === e.currentTarget) setFullyExpanded(state.expanded.value);
-        }}
-        {...fling}
-      >
+      <section className="crp-side-panel" data-expanded={expanded} style={{ width: expanded ? '100%' : '45%' }} {...fling}>
         <div className="crp-side-scroll">
           <RideInfo state={state} offer={offer} texts={texts} maxLines={expanded ? 10 : 2} />
         </div>

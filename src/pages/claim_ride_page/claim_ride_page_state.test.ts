@@ -279,4 +279,3 @@ describe('ClaimRidePageState', () => {
     expect(claimOutcome(final)).toBe(outcome);
   });
 });
-

@@ -1,0 +1,160 @@
+// The trip-claim screen against the local backend's offers: the route to the
+// pickup on the map and the countdown, the claim and its answers, the end of
+// the window, two offers in a row, the back key, and the landscape panel.
+
+import type { Page } from '@playwright/test';
+import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
+
+const SYNTAGMA = { latitude: 37.9755, longitude: 23.7348 };
+const claimScreen = (page: Page) => page.locator('[data-route="claim_ride"]');
+const claimButton = (page: Page) => page.locator('#claim_ride_button');
+
+type MapProbe = {
+  loaded(): boolean;
+  isMoving(): boolean;
+  once(event: string, listener: () => void): void;
+  queryRenderedFeatures(options?: { layers?: string[] }): Array<{ properties: Record<string, unknown> }>;
+  getStyle(): { name?: string };
+};
+declare global {
+  var ridovaMaps: Set<MapProbe> | undefined;
+  var ridovaShownNotifications: (() => Array<{ id: number }>) | undefined;
+}
+
+async function signInAt(page: Page, mapMode?: string): Promise<void> {
+  await backend.driver({ status: 'active', lat: SYNTAGMA.latitude, lng: SYNTAGMA.longitude });
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ ...SYNTAGMA, accuracy: 10 });
+  if (mapMode) await page.addInitScript((mode) => localStorage.setItem('CapacitorStorage.map_mode', mode), mapMode);
+  await signIn(page);
+}
+
+/** The claim screen's map, once drawn with its route and both pins. */
+async function routeDrawn(page: Page): Promise<{ lines: number; pins: string[] }> {
+  await page.waitForFunction(() => [...(globalThis.ridovaMaps ?? [])].at(-1)?.queryRenderedFeatures({ layers: ['ridova-markers'] }).length === 2);
+  return page.evaluate(async () => {
+    const map = [...globalThis.ridovaMaps!].at(-1)!;
+    await new Promise<void>((resolve) => (map.loaded() && !map.isMoving() ? resolve() : map.once('idle', () => resolve())));
+    return {
+      lines: new Set(map.queryRenderedFeatures({ layers: ['ridova-route'] }).map((f) => String(f.properties.id))).size,
+      pins: map
+        .queryRenderedFeatures({ layers: ['ridova-markers'] })
+        .map((f) => String(f.properties.id))
+        .sort(),
+    };
+  });
+}
+
+test('an offer opens the claim screen with the route and the count; a claim is sent and the screen closes without a word', async ({ page }) => {
+  await signInAt(page);
+  const tripId = await backend.offer({ address: 'Πανεπιστημίου 30, Αθήνα', notes: 'Με αποσκευές' });
+  await expect(claimScreen(page)).toBeVisible();
+  await expect(claimButton(page)).toHaveText(/^Claim (20|19|18)$/);
+  await expect(claimScreen(page)).toContainText('Πανεπιστημίου 30, Αθήνα');
+  await expect(claimScreen(page)).toContainText('Με αποσκευές');
+  await expect(claimScreen(page).locator('.crp-row').first()).toContainText(/Distance:.+\/.+/);
+  expect(await routeDrawn(page)).toEqual({ lines: 1, pins: ['end', 'start'] });
+  const since = (await backend.requests()).at(-1)?.seq ?? 0;
+  await claimButton(page).click();
+  await expect(claimScreen(page)).toHaveCount(0);
+  expect(await backend.requests({ path: `/v0/driver/trips/${tripId}/accept`, since })).toHaveLength(1);
+  await expect(page.locator('.snack-bar')).toHaveCount(0);
+  expect((await page.evaluate(() => globalThis.ridovaShownNotifications?.() ?? [])).map((n) => n.id)).not.toContain(2);
+});
+
+test('the count runs down each second, the back key is refused, and the window closes the screen', async ({ page }) => {
+  await page.clock.install();
+  await signInAt(page);
+  await backend.offer({});
+  await expect(claimButton(page)).toHaveText('Claim 20');
+  await page.clock.runFor(1000);
+  await expect(claimButton(page)).toHaveText('Claim 19');
+  await page.clock.runFor(6000);
+  await expect(claimButton(page)).toHaveText('Claim 13');
+  await page.goBack();
+  await expect(claimScreen(page)).toBeVisible();
+  await page.clock.runFor(14_000);
+  await expect(claimScreen(page)).toHaveCount(0);
+});
+
+test('two offers at once: the first rejected without a request, the second counts from what is left of its window', async ({ page }) => {
+  await page.clock.install();
+  await signInAt(page);
+  const first = await backend.offer({ address: 'Ερμού 1, Αθήνα' });
+  const second = await backend.offer({ address: 'Σταδίου 10, Αθήνα' });
+  await expect(claimScreen(page)).toContainText('Ερμού 1, Αθήνα');
+  await page.clock.runFor(6000);
+  await expect(claimButton(page)).toHaveText('Claim 14');
+  await page.getByRole('button', { name: 'Reject' }).click();
+  await expect(claimScreen(page)).toContainText('Σταδίου 10, Αθήνα');
+  await expect(claimButton(page)).toHaveText('Claim 14');
+  expect(await backend.requests({ path: `/v0/driver/trips/${first}/accept` })).toHaveLength(0);
+  await page.clock.runFor(1000);
+  await expect(claimButton(page)).toHaveText('Claim 13');
+  expect(second).not.toBe(first);
+});
+
+for (const [what, reply, told] of [
+  ['answered 409', { status: 409, body: { errorCode: 1 } }, 'The trip was not given to you.'],
+  // A dropped request is sent again by the browser and the HTTP layer: every attempt is dropped.
+  ['without connection', { drop: true, times: 20 }, 'Check your internet connection.'],
+] as const) {
+  test(`a claim ${what} closes the screen and tells the driver`, async ({ page }) => {
+    await signInAt(page);
+    const tripId = await backend.offer({});
+    await expect(claimScreen(page)).toBeVisible();
+    await backend.script({ path: `/v0/driver/trips/${tripId}/accept`, method: 'GET', ...reply });
+    await claimButton(page).click();
+    await expect(claimScreen(page)).toHaveCount(0);
+    await expect(page.locator('.snack-bar')).toHaveText(told);
+  });
+}
+
+test('a finished push for the offer on screen closes it', async ({ page }) => {
+  await signInAt(page);
+  const tripId = await backend.offer({});
+  await expect(claimScreen(page)).toBeVisible();
+  await backend.raw(26, { tripRequestId: tripId + 1000 });
+  await page.waitForTimeout(300);
+  await expect(claimScreen(page)).toBeVisible();
+  await backend.raw(26, { tripRequestId: tripId });
+  await expect(claimScreen(page)).toHaveCount(0);
+});
+
+/** A quick drag across the landscape panel, fast enough to count as a fling. */
+async function fling(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator('.crp-side-panel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = dx > 0 ? box.x + 20 : box.x + box.width - 60;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  await page.mouse.move(x0 + dx / 2, y);
+  await page.mouse.move(x0 + dx, y);
+  await page.mouse.up();
+}
+
+for (const language of languages) {
+  test.describe(language, () => {
+    test.use({ locale: localeOf(language), timezoneId: 'Europe/Athens' });
+    test('the claim screen in portrait, in landscape and with the panel widened', async ({ page }) => {
+      await signInAt(page, 'dark');
+      await backend.offer({ address: 'Πανεπιστημίου 30, Αθήνα', notes: 'Με αποσκευές, δύο βαλίτσες και ένα καρότσι μωρού' });
+      await expect(claimScreen(page)).toBeVisible();
+      await routeDrawn(page);
+      expect(await page.evaluate(() => [...globalThis.ridovaMaps!].at(-1)!.getStyle().name)).toBe('Ridova dark');
+      await shoot(page, 'claim_ride_page', 'portrait', language as Language);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(page.locator('.crp-side-panel')).toBeVisible();
+      // The landscape layout has a map of its own, with the route and pins again.
+      await routeDrawn(page);
+      await shoot(page, 'claim_ride_page', 'landscape', language as Language);
+      await fling(page, 700);
+      await expect(page.locator('.crp-side-panel')).toHaveAttribute('data-expanded', 'true');
+      await expect(page.locator('.crp-side-buttons .crp-reject')).toBeVisible();
+      await page.waitForTimeout(1100);
+      await shoot(page, 'claim_ride_page', 'landscape_expanded', language as Language);
+      await fling(page, -700);
+      await expect(page.locator('.crp-side-panel')).toHaveAttribute('data-expanded', 'false');
+    });
+  });
+}
