@@ -17,14 +17,25 @@ async function addToInbox(message: { text: string; files?: string[]; from?: stri
   return ((await reply.json()) as { ids: number[] }).ids[0]!;
 }
 
-/** Signs in, then opens the inbox through its start address. */
-async function openInbox(page: Page): Promise<void> {
-  await page.goto('/#/messages');
-  await page.reload();
-  await expect(page.locator('[data-route="/messages"] .mp-row').first()).toBeVisible();
+const MESSAGES_TILE: Readonly<Record<Language, string>> = { en: 'Message', el: 'Μήνυμα', de: 'Mitteilung' };
+
+/** Opens the inbox from the main screen's drawer. */
+async function openInbox(page: Page, language: Language = 'en'): Promise<void> {
+  await page.getByRole('button', { name: 'Μενού' }).click();
+  await page.locator('aside.mp-drawer').getByRole('button', { name: MESSAGES_TILE[language], exact: true }).click();
+  await expect(page.locator('[data-route="/messages"] .msg-row').first()).toBeVisible();
 }
 
-const rows = (page: Page) => page.locator('[data-route="/messages"] .mp-row');
+/** The same inbox through its start address after a reload (the signed-in driver comes back by the silent sign-in). */
+async function openInboxByAddress(page: Page): Promise<void> {
+  await page.goto('/#/messages');
+  await page.reload();
+  await expect(page.locator('[data-route="/messages"] .msg-row').first()).toBeVisible();
+}
+
+// By class, not by role: the drawer is hidden from assistive technology while a page covers the main screen.
+const messagesBadge = (page: Page) => page.locator('aside.mp-drawer .mp-drawer-tile').filter({ hasText: 'Message' }).locator('[data-testid="drawer-badge"]');
+const rows = (page: Page) => page.locator('[data-route="/messages"] .msg-row');
 const offsets = async () => (await backend.requests({ path: LIST })).map((r) => r.query.offset);
 
 /** Records what the app asks the system to open instead of opening it. */
@@ -48,7 +59,7 @@ test.describe('en', () => {
     await openInbox(page);
     await expect(rows(page)).toHaveCount(75);
     expect(await offsets()).toEqual(['0']);
-    const list = page.locator('.mp-list');
+    const list = page.locator('.msg-list');
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(rows(page)).toHaveCount(80);
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -84,13 +95,26 @@ test.describe('en', () => {
     await rows(page).nth(4).click();
     await expect(page.locator('[data-route="/full_message"]')).toBeVisible();
     expect(await backend.requests({ path: '/v0/driver/message/*' })).toEqual([]);
+    await page.goBack();
+
+    // The other two unread read as well: the drawer's badge goes once the inbox is left.
+    await expect(messagesBadge(page)).toHaveCount(1);
+    for (const n of [1, 2]) {
+      await rows(page).nth(n).click();
+      await expect(page.locator('[data-route="/full_message"]')).toBeVisible();
+      await page.goBack();
+      await expect(rows(page).nth(n)).toHaveAttribute('data-unread', 'false');
+    }
+    await page.goBack();
+    await expect(page.locator('[data-route="/messages"]')).toHaveCount(0);
+    await expect(messagesBadge(page)).toHaveCount(0);
   });
 
   test('links, a telephone number and a refused scheme', async ({ signedIn: page }) => {
     // From the reload on, the system's launcher only records.
     await recordLaunches(page);
     await addToInbox({ text: 'New tariffs: ridova.gr/tariffs or https://www.ridova.gr, call 210 555 0199. Not this: javascript:alert(1)//ridova.gr' });
-    await openInbox(page);
+    await openInboxByAddress(page);
     await rows(page).first().click();
     const view = page.locator('[data-route="/full_message"]');
     await view.getByRole('button', { name: 'ridova.gr/tariffs' }).click();
@@ -189,7 +213,7 @@ for (const language of languages) {
     test.use({ locale: localeOf(language) });
 
     test('inbox, message, viewer and writing', async ({ signedIn: page }) => {
-      await openInbox(page);
+      await openInbox(page, language);
       await shoot(page, 'messages_page', 'inbox', language as Language);
       await rows(page).nth(2).click();
       await expect(page.locator('.fm-strip img')).toBeVisible();

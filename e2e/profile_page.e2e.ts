@@ -1,14 +1,17 @@
 import type { Page } from '@playwright/test';
-import { backend, expect, languages, localeOf, shoot, test } from './support/fixtures';
+import { backend, expect, languages, localeOf, shoot, test, type Language } from './support/fixtures';
 
 // The profile form of the demo driver (claim radius 5 of at most 20 km,
 // car of 2020) against the local backend.
 
 const PROFILE = '/v0/driver/profile';
 
-async function openProfile(page: Page): Promise<void> {
-  await page.goto('/#/profile_edit');
-  await page.reload();
+const PROFILE_TILE: Readonly<Record<Language, string>> = { en: 'Profile', el: 'Προφίλ', de: 'Profil' };
+
+/** Opens the profile from the main screen's drawer. */
+async function openProfile(page: Page, language: Language = 'en'): Promise<void> {
+  await page.getByRole('button', { name: 'Μενού' }).click();
+  await page.locator('aside.mp-drawer').getByRole('button', { name: PROFILE_TILE[language], exact: true }).click();
   await expect(page.locator('[data-route="/profile_edit"] #pp-email')).toBeVisible();
 }
 
@@ -91,7 +94,7 @@ for (const language of languages) {
     test.use({ locale: localeOf(language) });
 
     test('the form, the pickers and the slider', async ({ signedIn: page }) => {
-      await openProfile(page);
+      await openProfile(page, language);
       const form = page.locator('[data-route="/profile_edit"]');
       await shoot(page, 'profile_page', 'form', language);
       await form.locator('.pp-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));

@@ -86,7 +86,7 @@ export function FullMessagePage() {
   );
 
   return (
-    <div className="mp-page">
+    <div className="msg-page">
       <PageAppBar
         title={title}
         actions={<AppBarAction icon={arrowUndo} label={texts.reply} onClick={() => void pushRoute(rootStack, RootRoutes.writeMessage, undefined)} />}

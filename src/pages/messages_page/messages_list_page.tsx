@@ -59,17 +59,17 @@ export function MessagesListPage() {
   };
 
   return (
-    <div className="mp-page">
+    <div className="msg-page">
       <PageAppBar title={texts.title} />
-      <div className="mp-body">
+      <div className="msg-body">
         {(refreshing || pull > 0) && (
-          <div className="mp-refresh" style={{ height: refreshing ? 56 : pull / 2 }} aria-hidden={!refreshing}>
+          <div className="msg-refresh" style={{ height: refreshing ? 56 : pull / 2 }} aria-hidden={!refreshing}>
             <IonSpinner name="crescent" aria-label={texts.title} />
           </div>
         )}
         <div
           ref={list}
-          className="mp-list"
+          className="msg-list"
           role="list"
           aria-busy={refreshing}
           onScroll={(event) => {
@@ -85,27 +85,27 @@ export function MessagesListPage() {
           {messages.map((message) => {
             const unread = state.isUnread(message);
             return (
-              <div role="listitem" key={message.id} className="mp-row-holder">
+              <div role="listitem" key={message.id} className="msg-row-holder">
                 <button
                   type="button"
-                  className={unread ? 'mp-row mp-unread' : 'mp-row'}
+                  className={unread ? 'msg-row msg-unread' : 'msg-row'}
                   data-unread={unread}
                   onClick={() => {
                     if (dragged.current) dragged.current = false;
                     else void state.open(message);
                   }}
                 >
-                  <span className="mp-row-top">
-                    <span className="mp-sender">{message.senderName}</span>
-                    <span className="mp-date">{state.rowDate(message)}</span>
+                  <span className="msg-row-top">
+                    <span className="msg-sender">{message.senderName}</span>
+                    <span className="msg-date">{state.rowDate(message)}</span>
                   </span>
-                  <span className="mp-text">{message.message}</span>
+                  <span className="msg-text">{message.message}</span>
                 </button>
               </div>
             );
           })}
         </div>
-        <button type="button" className="mp-fab" aria-label={texts.newMessage} onClick={() => void pushRoute(rootStack, RootRoutes.writeMessage, undefined)}>
+        <button type="button" className="msg-fab" aria-label={texts.newMessage} onClick={() => void pushRoute(rootStack, RootRoutes.writeMessage, undefined)}>
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </div>

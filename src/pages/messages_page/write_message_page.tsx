@@ -45,7 +45,7 @@ export function WriteMessagePage() {
   ]);
 
   return (
-    <div className="mp-page">
+    <div className="msg-page">
       <PageAppBar title={t.writeMessage} actions={<AppBarAction icon={send} label={texts.send} onClick={() => void state.send()} />} />
       <div className="wm-body">
         <div className="wm-recipient" role="radiogroup" aria-label={t.recipient}>

@@ -163,7 +163,7 @@ export function ProfileEditPage() {
         );
 
   return (
-    <div className="mp-page pp-page">
+    <div className="msg-page pp-page">
       <PageAppBar title={texts.title} actions={<AppBarAction icon={checkmark} label={texts.done} onClick={() => void state.save()} />} />
       <div className="pp-scroll">
         <div className="pp-photo">

@@ -75,7 +75,7 @@ export function AgreementPreview({ document: shown, onFailed }: AgreementPreview
   }, [shown, screen, onFailed]);
 
   return (
-    <div className="mp-page rp-preview-page">
+    <div className="msg-page rp-preview-page">
       <PageAppBar title="" />
       <div className="rp-preview-body" ref={pages} aria-busy={shown.kind === 'pdf' && !drawn} data-drawn={shown.kind === 'picture' || drawn}>
         {pictureUrl !== undefined && (

@@ -209,7 +209,7 @@ export function RegistrationPage() {
   };
 
   return (
-    <div className="mp-page rp-page">
+    <div className="msg-page rp-page">
       <PageAppBar title={t.signUp} actions={<AppBarAction icon={checkmark} label={t.signUp} onClick={() => void state.submit()} />} />
       <div className="rp-body">
         <div className="rp-scroll" ref={scroller}>
