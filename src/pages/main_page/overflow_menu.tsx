@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { RootRoutes } from '../../classes/route_table';
 import { languageOf, Translations, TranslationsEnglish } from '../../localizations/translations';
 import { useScreenContext, SnackBarExtension } from '../../widgets/screen_context';
-import { useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import type { MainPageState } from './main_page_state';
 import { MoreVertMenuState, overflowMenuTexts, WILDCARD_KEY, type MenuIcon, type MoreVertMenu, type PopupMenuChoice } from './overflow_menu_state';
 import { VoiceChannel } from './voice_channel';
@@ -60,14 +60,13 @@ export interface MoreVertMenuViewProps {
 export function MoreVertMenuView({ config }: MoreVertMenuViewProps) {
   const context = useScreenContext();
   const texts = useScreenTexts(overflowMenuTexts);
-  const [state] = useState(() => new MoreVertMenuState(config));
+  const state = useScreenState(() => new MoreVertMenuState(config));
   // The pop-up's rows as they were when it opened.
   const [open, setOpen] = useState<readonly PopupMenuChoice[] | undefined>(undefined);
   useStream(state.choices);
 
   useEffect(() => state.build(context.translations), [state, context.translations]);
   useEffect(() => state.configure(config), [state, config]);
-  useEffect(() => () => state.dispose(), [state]);
 
   const choose = (choice: PopupMenuChoice) => {
     setOpen(undefined);
