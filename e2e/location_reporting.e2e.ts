@@ -4,7 +4,7 @@
 // minute later, and a mocked fix covers the app with the warning page.
 
 import type { BrowserContext, Page } from '@playwright/test';
-import { backend, expect, languages, localeOf, shoot, signIn, test } from './support/fixtures';
+import { backend, expect, languages, localeOf, shoot, shownNotifications, signIn, test } from './support/fixtures';
 
 interface Fix {
   lat: number;
@@ -79,11 +79,7 @@ test('a permission lost on a services change signs the driver out a minute later
   await expect.poll(() => page.evaluate(() => 'ridovaLocation' in globalThis)).toBe(true);
   await context.clearPermissions();
   await setServices(page, false);
-  await expect
-    .poll(() =>
-      page.evaluate(() => (globalThis as unknown as { ridovaShownNotifications?: () => { id: number; title: string }[] }).ridovaShownNotifications?.() ?? []),
-    )
-    .toContainEqual(expect.objectContaining({ id: 958, title: 'Location disabled' }));
+  await expect.poll(() => shownNotifications(page)).toContainEqual(expect.objectContaining({ id: 958, title: 'Location disabled' }));
   await page.clock.runFor(59_000);
   expect(await backend.requests({ path: '/v2/driver/status', method: 'POST' })).toHaveLength(0);
   await page.clock.runFor(1_500);

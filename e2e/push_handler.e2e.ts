@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { backend, expect, shoot, signIn, test } from './support/fixtures';
+import { backend, expect, shoot, shownNotifications, signIn, test } from './support/fixtures';
 
 // What a signed-in driver sees of pushes outside the main screen, in the
 // test build against the local dispatch backend.
@@ -7,13 +7,6 @@ import { backend, expect, shoot, signIn, test } from './support/fixtures';
 const POSTPONE_PATH = '/v2/driver/trip-request/future/postpone';
 
 const dialog = (page: Page) => page.getByRole('dialog');
-
-/** The notifications on show, as test builds let a page read them. */
-async function shownNotifications(page: Page): Promise<{ id: number; title: string; body: string }[]> {
-  return page.evaluate(
-    () => (globalThis as { ridovaShownNotifications?: () => { id: number; title: string; body: string }[] }).ridovaShownNotifications?.() ?? [],
-  );
-}
 
 test('three simple dialogs come one after another, each after the previous is closed', async ({ signedIn: page }) => {
   await backend.raw(7, {}, { driver: { name: 'Eleni', number2: '4' } });

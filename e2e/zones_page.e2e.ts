@@ -3,7 +3,7 @@
 // once on return; the fleet summary; and the looks of each kind of tab.
 
 import type { Page } from '@playwright/test';
-import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
+import { backend, expect, languages, localeOf, setHidden, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.976, longitude: 23.7365 };
 const zonesButton = { en: 'Zones', el: 'Ζώνες', de: 'Zonen' } as const;
@@ -27,14 +27,6 @@ async function openZones(page: Page, language: Language = 'en'): Promise<void> {
 async function onlineAsked(): Promise<string[]> {
   const requests = await backend.requests({ path: '/v2/driver/drivers/online' });
   return requests.map((r) => (r.query.status ? `status ${r.query.status}` : `stand ${r.query.stand_id}`));
-}
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test('the drivers of the shown tab every 10 s, the old poll stopped on a tab change, none while hidden, one at once on return', async ({ page }) => {

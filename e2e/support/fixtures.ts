@@ -32,6 +32,27 @@ export async function signIn(page: Page, { user = 'demo', password = `${user}123
   await expect.poll(async () => (await backend.requests({ path: '/v0/driver/registrationId' })).length, { timeout: 10_000 }).toBeGreaterThan(0);
 }
 
+/** What a test reads of a notification on show (test builds keep them in memory). */
+export interface ShownNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The notifications on show, through the test build's probe. */
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() => (globalThis as { ridovaShownNotifications?: () => ShownNotification[] }).ridovaShownNotifications?.() ?? []);
+}
+
+/** Plays the app going to the background (hidden) or coming back, as the page's visibility tells it. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** A screenshot of what is on screen, once entrance animations are over. */
 export async function shoot(page: Page, screen: string, name: string, language: Language): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
