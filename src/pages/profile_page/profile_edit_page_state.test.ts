@@ -87,6 +87,14 @@ describe('the radius slider', () => {
   });
 });
 
+it('a driver without a profile gets an empty form, not a broken screen', async () => {
+  const { state, sent, events } = setup({ user: new User({ username: 'demo' }) });
+  expect(state.slider).toBeUndefined();
+  await state.save();
+  expect(sent).toEqual([]);
+  expect(events.at(-1)).toBe('Password is empty. (3000)');
+});
+
 describe('the year picker', () => {
   it('offers 2000 to this year and opens at the field, or at this year when it is empty', () => {
     expect(pickerYears(Date.now())).toEqual(Array.from({ length: 27 }, (_, i) => 2000 + i));

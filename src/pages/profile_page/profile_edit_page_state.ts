@@ -10,7 +10,9 @@ import type { KeysLocalizations } from '../../localizations/keys_localizations';
 import type { Translations } from '../../localizations/translations';
 import { textsFor } from '../../localizations/screen_texts';
 import { logger } from '../../logger';
+import { Distance } from '../../models/profile/distance';
 import { Profile } from '../../models/profile/profile';
+import { Vehicle } from '../../models/vehicle';
 import type { Clock } from '../../platform/clock';
 import { profileTexts } from './profile_texts';
 
@@ -54,6 +56,10 @@ export function pickerYears(now: number): number[] {
   return Array.from({ length: Math.max(0, last - FIRST_VEHICLE_YEAR + 1) }, (_, i) => FIRST_VEHICLE_YEAR + i);
 }
 
+function emptyProfile(): Profile {
+  return new Profile({ phone: '', name: '', email: '', wifiPass: '', languages: [], comforts: [], vehicle: new Vehicle(), distance: new Distance() });
+}
+
 /** A picture the driver chose: the path the upload reads, and what the view draws. */
 export interface ChosenPicture {
   readonly path: string;
@@ -80,8 +86,8 @@ export class ProfileEditPageState {
   #disposed = false;
 
   constructor(private readonly deps: ProfileEditDeps) {
-    const profile = deps.userBloc.latestUser?.profile;
-    if (profile === undefined) throw new Error('the profile screen needs a signed-in driver with a profile');
+    // A driver always carries a profile once signed in; without one the form starts empty rather than breaking.
+    const profile = deps.userBloc.latestUser?.profile ?? emptyProfile();
     this.currentProfile = profile;
     const bloc = this.profileBloc;
     bloc.serverApi = deps.serverApi;
