@@ -92,12 +92,16 @@ test.describe('en', () => {
     await expect(form(page).getByText('licence-front.png')).toBeVisible();
     await backend.script({ path: '/v2/driver/user/register', method: 'POST', delayMs: 600 });
     await page.getByRole('button', { name: 'Sign Up' }).click();
-    await expect(page.getByRole('progressbar')).toBeVisible();
+    // The documents are packed, then sent: the dialog tells which.
+    await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuetext', /Sending your application\./);
     await expect(page.getByRole('alertdialog', { name: 'Thank you for your registration!' })).toBeVisible({ timeout: 10_000 });
     await expect(form(page)).toHaveCount(0);
     await expect(page.locator('[data-route="login"]')).toBeVisible();
     const sent = await backend.requests({ path: '/v2/driver/user/register' });
     expect(sent.map((r) => r.status)).toEqual([200]);
+    const raw = sent[0]!.body ?? Buffer.from((sent[0] as unknown as { bodyBase64: string }).bodyBase64, 'base64').toString('latin1');
+    // The archive of the documents goes with the form.
+    expect(raw).toMatch(/name="zip"/);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
