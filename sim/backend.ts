@@ -507,7 +507,8 @@ export class Backend {
       'drivers.lat': real(d.lat),
       'drivers.lng': real(d.lng),
       'drivers.id': d.id,
-      'driver.stand_id': d.standId ?? null,
+      // The app knows stands by their zone's id.
+      'driver.stand_id': (d.standId == null ? undefined : this.state.zones.find((z) => z.stands.some((x) => x.id === d.standId))?.id) ?? d.standId ?? null,
       'drivers.sip_phone': d.sip?.phone ?? null,
       'drivers.status': d.status,
       'driver.since': this.iso(d.since),
