@@ -815,7 +815,7 @@ export class Backend {
     if (!d.recordsUnlocked) return text(403, 'call records are locked');
     const id = Number(call.params[0]);
     if (!CALL_ORIGINS.some((o) => d.calls[o].some((c) => c.id === id))) return text(404, 'recording not found');
-    return bytes('audio/mpeg', silentMp3(2 + (id % 4)));
+    return bytes('audio/mpeg', silentMp3(d.recordingSeconds?.[id] ?? 2 + (id % 4)));
   }
 
   payments(_call: Call, d: Driver): Reply {

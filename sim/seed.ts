@@ -121,6 +121,8 @@ export interface Driver {
   messages: InboxMessage[];
   newAppointments: number;
   calls: Record<CallOriginName, CallEntry[]>;
+  /** Recording lengths in seconds by call id, where a test chose one. */
+  recordingSeconds?: Record<number, number>;
   stats: Record<CallOriginName, DayStats[]>;
   debt: { amount: string; toMonth: string } | null;
   autoDeactivateAt?: string;

@@ -349,6 +349,52 @@ describe('CORS', () => {
   });
 });
 
+describe('control interface: what a screen test sets up', () => {
+  it("the driver's reporting rules, keep-alive period and claim distances reach the sign-in and the profile", async () => {
+    const set = await call('/_control/driver', {
+      json: { to: 'demo', coordinates: { minDistance: 25, minAccuracy: 40, minIntervalMs: 3000 }, aliveRefreshSec: 0, distanceFinal: 3500 },
+    });
+    expect(set.status).toBe(200);
+    const signedIn = JSON.stringify((await signIn(DEMO)).json);
+    expect(signedIn).toContain('3000');
+    expect(signedIn).toMatch(/"aliveRefreshSec":0\b/);
+    expect((await call('/_control/driver', { json: { to: 'demo', aliveRefreshSec: -1 } })).status).toBe(400);
+  });
+
+  it('an inbox message at a chosen time, an appointment, a call with a recording of a chosen length, statistics per origin', async () => {
+    const at = '2026-01-02T03:04:05.000Z';
+    const message = await call('/_control/inbox', { json: { to: 'demo', from: 'Κέντρο', text: 'Καλημέρα', at, read: true } });
+    expect(message.json.ids).toHaveLength(1);
+    const list = await call('/v0/driver/message/list?limit=20&offset=0', { auth: DEMO });
+    expect(JSON.stringify(list.json)).toContain('Καλημέρα');
+
+    const appointment = await call('/_control/appointment', { json: { personal: true, at, pickup: 'Ερμού 1', notes: 'δύο βαλίτσες' } });
+    expect(appointment.status).toBe(200);
+    expect(JSON.stringify((await call('/v2/driver/trip-request/future', { auth: DEMO })).json)).toContain('Ερμού 1');
+
+    const placed = await call('/_control/call', { json: { to: 'demo', origin: 'app', from: '6912345678', status: 'missed', seconds: 90 } });
+    expect(placed.status).toBe(200);
+    await call('/v2/driver/records/access', { auth: DEMO, json: { password: '1234' } });
+    const recording = await fetch(`${sim.url}/v2/driver/records/file/${placed.json.id}.mp3`, { headers: { authorization: DEMO } });
+    // 90 s of 1152-sample frames at 44.1 kHz, 417 bytes each.
+    expect((await recording.arrayBuffer()).byteLength).toBe(Math.round((90 * 44100) / 1152) * 417);
+
+    const stats = await call('/_control/stats', { json: { to: 'demo', origin: 'cc', days: [{ date: '2026-01-02', completed: 7 }] } });
+    expect(stats.status).toBe(200);
+    expect(JSON.stringify((await call('/v2/driver/stats?creation-system=pbx,app,cc', { auth: DEMO })).json)).toContain('2026-01-02');
+  });
+
+  it.each([
+    ['/_control/appointment', { at: 'not a time' }],
+    ['/_control/call', { origin: 'fax', from: '1' }],
+    ['/_control/call', { origin: 'app', seconds: 1e9 }],
+    ['/_control/stats', { origin: 'cc', days: [{ date: 'yesterday' }] }],
+    ['/_control/inbox', { at: 'soon' }],
+  ])('%s refuses a bad request', async (path, body) => {
+    expect((await call(path, { json: body })).status).toBe(400);
+  });
+});
+
 describe('control interface', () => {
   it('logs the requests with their headers, query and body, and clears the log', async () => {
     await call('/v2/driver/status', { auth: DEMO, json: { status: 'offline', kill: 'manually' }, headers: { 'Driver-App-Version': 'ios:1.2.3' } });

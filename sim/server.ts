@@ -319,6 +319,20 @@ export async function startSim(options: SimOptions): Promise<Sim> {
           if (typeof b.password !== 'string') return json(400, { error: 'password must be text' });
           d.password = b.password;
         }
+        // What a screen's tests set up: reporting rules, keep-alive period, claim distances.
+        if (b.coordinates !== undefined) {
+          const c = asObject(b.coordinates);
+          if (b.coordinates === null) d.postCoordinates = undefined;
+          else if (!c || [c.minDistance, c.minAccuracy, c.minIntervalMs].some((v) => num(v) === undefined))
+            return json(400, { error: 'coordinates: {minDistance, minAccuracy, minIntervalMs} or null' });
+          else d.postCoordinates = { minDistance: num(c.minDistance)!, minAccuracy: num(c.minAccuracy)!, minIntervalMs: num(c.minIntervalMs)! };
+        }
+        for (const key of ['aliveRefreshSec', 'distanceFinal', 'distanceMax'] as const) {
+          if (b[key] === undefined) continue;
+          const value = num(b[key]);
+          if (value === undefined || value < 0) return json(400, { error: `${key} must be a number of at least 0` });
+          d[key] = value;
+        }
         return json(200, { driver: driverSummary(d) });
       }
       case 'POST /_control/push/register': {
@@ -430,10 +444,71 @@ export async function startSim(options: SimOptions): Promise<Sim> {
           const d = backend.driverById(id)!;
           const messageId = backend.state.nextId++;
           const files = names.map((name) => `/v0/driver/message/files/${messageId}/${name}`);
-          d.messages.push({ id: messageId, text: textValue, createdAt: now(), senderName: from, senderId: 1, read: b.read === true, files });
+          const at = b.at === undefined ? now() : typeof b.at === 'string' ? Date.parse(b.at) : num(b.at);
+          if (at === undefined || Number.isNaN(at)) return json(400, { error: 'at: an ISO time or epoch milliseconds' });
+          d.messages.push({ id: messageId, text: textValue, createdAt: at, senderName: from, senderId: num(b.senderId) ?? 1, read: b.read === true, files });
           ids.push(messageId);
         }
         return json(200, { ids });
+      }
+      case 'POST /_control/appointment': {
+        // An appointment at a chosen time: {personal?, at (ISO time or epoch ms), pickup?, dropoff?, notes?}.
+        const b = body();
+        const at = typeof b.at === 'string' ? Date.parse(b.at) : num(b.at);
+        if (at === undefined || Number.isNaN(at)) return json(400, { error: 'at: an ISO time or epoch milliseconds' });
+        const id = backend.state.nextId++;
+        backend.state.appointments.push({
+          id,
+          notificationId: id + 10_000,
+          time: at,
+          pickupAddress: str(b.pickup),
+          dropoffAddress: str(b.dropoff),
+          notes: str(b.notes) ?? '',
+          personal: b.personal === true,
+        });
+        return json(200, { id, notificationId: id + 10_000 });
+      }
+      case 'POST /_control/call': {
+        // A call record: {to?, origin (pbx, app or cc), from, status, at?, name?, seconds? (its recording's length)}.
+        const b = body();
+        const d = oneDriver(b);
+        if (!d) return json(404, { error: 'unknown driver' });
+        const origin = str(b.origin) as keyof typeof d.calls | undefined;
+        if (!origin || !(origin in d.calls)) return json(400, { error: 'origin is pbx, app or cc' });
+        const status = str(b.status) ?? 'finished';
+        if (!['finished', 'canceled', 'missed', 'lost', 'pending', 'transfered'].includes(status)) return json(400, { error: 'unknown call status' });
+        const at = b.at === undefined ? now() : typeof b.at === 'string' ? Date.parse(b.at) : num(b.at);
+        if (at === undefined || Number.isNaN(at)) return json(400, { error: 'at: an ISO time or epoch milliseconds' });
+        const id = backend.state.nextId++;
+        d.calls[origin].push({ id, from: str(b.from) ?? '6900000000', to: null, time: at, status: status as 'finished', name: str(b.name) });
+        const seconds = num(b.seconds);
+        if (seconds !== undefined && !(seconds > 0 && seconds <= 3 * 3600)) return json(400, { error: 'seconds: above 0, at most three hours' });
+        if (seconds !== undefined) (d.recordingSeconds ??= {})[id] = seconds;
+        return json(200, { id });
+      }
+      case 'POST /_control/stats': {
+        // The statistics of one origin: {to?, origin, days: [{date, missed, unserved, canceled, completed}]}.
+        const b = body();
+        const d = oneDriver(b);
+        if (!d) return json(404, { error: 'unknown driver' });
+        const origin = str(b.origin) as keyof typeof d.stats | undefined;
+        if (!origin || !(origin in d.stats)) return json(400, { error: 'origin is pbx, app or cc' });
+        if (!Array.isArray(b.days)) return json(400, { error: 'days: a list' });
+        const days = [];
+        for (const item of b.days) {
+          const day = asObject(item);
+          const date = str(day?.date);
+          if (!day || !date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return json(400, { error: 'each day needs a date YYYY-MM-DD' });
+          days.push({
+            date,
+            missed: num(day.missed) ?? 0,
+            unserved: num(day.unserved) ?? 0,
+            canceled: num(day.canceled) ?? 0,
+            completed: num(day.completed) ?? 0,
+          });
+        }
+        d.stats[origin] = days;
+        return json(200, { ok: true });
       }
       case 'POST /_control/push/raw': {
         const b = body();
