@@ -128,11 +128,19 @@ for (const language of languages) {
       await expect(inCallPage(page)).toHaveCount(1);
       await expect(firstRow).toBeHidden();
 
-      // Hung up on its page: the page closes. The other party ends the second: its row goes.
+      // Hung up on its page: the page closes.
       await inCallPage(page).getByRole('button', { name: t.hangUp }).click();
       await expect(inCallPage(page)).toHaveCount(0);
-      await remoteHangsUp(page, second);
+
+      // The second, still ringing in its row, answered there: its page opens and the row goes.
+      await secondRow.getByRole('button', { name: t.answer }).click();
+      await expect(inCallPage(page)).toHaveCount(1);
+      await expect(inCallPage(page).getByText('6977123456')).toBeVisible();
       await expect(secondRow).toBeHidden();
+
+      // The other party hangs up: the page closes and nothing is left in the overlay.
+      await remoteHangsUp(page, second);
+      await expect(inCallPage(page)).toHaveCount(0);
       await expect(overlay(page).getByRole('group')).toHaveCount(0);
     });
 
