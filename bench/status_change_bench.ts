@@ -1,0 +1,168 @@
+// A status change through the app's stack (main state → server API → HTTP
+// client → fetch → local backend) beside a bare fetch + JSON.parse of the
+// same request, in headless Chromium against the local backend, change by
+// change in turn (each first every other round). Each change flips the
+// driver between active and inactive, so the backend does the same work
+// for both. Medians, p95 and the ratio.
+//
+//   npx tsx bench/status_change_bench.ts
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { startSim } from '../sim/server';
+import { chromiumPath } from '../e2e/chromium_path';
+import { median, p95, ratio } from './stats';
+
+const RUNS = 60;
+const WARM_UP = 10;
+const ROOT = resolve(import.meta.dirname, '..');
+const WORK = join(ROOT, 'node_modules', '.cache', 'ridova-status-bench');
+const SRC = join(WORK, 'page');
+const OUT = join(WORK, 'dist');
+const DEMO_AUTH = `Basic ${Buffer.from('2:demo:demo1234').toString('base64')}`;
+
+const PAGE_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="UTF-8" /><title>Status bench</title></head>
+<body><script type="module" src="./main.ts"></script></body></html>
+`;
+
+// The page: the app's own main state over its own server API, and the bare request.
+const PAGE_MAIN = `import { makeServerApi } from '${ROOT}/src/app_services';
+import { MainBloc } from '${ROOT}/src/blocs/main_bloc';
+import { UserBloc } from '${ROOT}/src/blocs/user_bloc';
+import { Prefs } from '${ROOT}/src/classes/prefs';
+import { Status } from '${ROOT}/src/enums/status';
+import { EnvConfig } from '${ROOT}/src/env_config';
+import { User } from '${ROOT}/src/models/user';
+import { MemoryAudioPlayerFactory } from '${ROOT}/src/platform/audio';
+import { MemorySecureStore } from '${ROOT}/src/platform/secure_store';
+import { MemorySettingsStore } from '${ROOT}/src/platform/settings_store';
+
+const AUTH = ${JSON.stringify(DEMO_AUTH)};
+const prefs = new Prefs(new MemorySettingsStore(), new MemorySecureStore());
+await prefs.init();
+const userBloc = new UserBloc(prefs, { platform: () => 'web' });
+userBloc.user = new User({ userId: 2, driverId: 2, username: 'demo', password: 'demo1234', status: Status.inactive, authorization: AUTH, isLogged: true });
+const bloc = new MainBloc({ serverApi: makeServerApi(), userBloc, prefs, audioPlayers: new MemoryAudioPlayerFactory().create });
+bloc.listenForUserChanges(userBloc.userStream);
+const next = (s) => (s === Status.active ? Status.inactive : Status.active);
+
+Object.assign(window, {
+  appChange: async () => {
+    const status = next(bloc.user.status);
+    const t0 = performance.now();
+    const result = await bloc.changeStatus({ status });
+    const ms = performance.now() - t0;
+    if (result?.data?.status !== status) throw new Error('the status change failed');
+    return ms;
+  },
+  bareChange: async (current) => {
+    const status = current === 'active' ? 'inactive' : 'active';
+    const t0 = performance.now();
+    const reply = await fetch(EnvConfig.morvexBaseUrl + '/v2/driver/status', {
+      method: 'POST',
+      headers: { authorization: AUTH, 'content-type': 'application/json' },
+      body: JSON.stringify({ status }),
+    });
+    const body = JSON.parse(await reply.text());
+    const ms = performance.now() - t0;
+    if (body.status !== status) throw new Error('the bare status change failed');
+    return ms;
+  },
+  appStatus: () => bloc.user.status.name,
+});
+window.benchReady = true;
+`;
+
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css' };
+
+async function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { url: `http://127.0.0.1:${address.port}/`, server };
+}
+
+async function main(): Promise<void> {
+  rmSync(WORK, { recursive: true, force: true });
+  const sim = await startSim({ port: 0 });
+  const page = await serveBuilt(sim.url);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    // Both roads start from a driver who may change status.
+    await fetch(`${sim.url}/_control/driver`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: 'demo', status: 'inactive' }),
+    });
+    const tab = await (await browser.newContext()).newPage();
+    await tab.goto(page.url);
+    await tab.waitForFunction(() => (window as { benchReady?: boolean }).benchReady === true);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const appFirst = i % 2 === 0;
+      const one = async (road: 'app' | 'bare') =>
+        road === 'app'
+          ? tab.evaluate(() => (window as unknown as { appChange(): Promise<number> }).appChange())
+          : tab.evaluate(() => {
+              const w = window as unknown as { bareChange(s: string): Promise<number>; appStatus(): string };
+              return w.bareChange(w.appStatus());
+            });
+      // The bare change flips the backend's status; the app's next change must start from it again.
+      const first = await one(appFirst ? 'app' : 'bare');
+      if (!appFirst) await resync(sim.url, tab);
+      const second = await one(appFirst ? 'bare' : 'app');
+      if (appFirst) await resync(sim.url, tab);
+      if (i < WARM_UP) continue;
+      app.push(appFirst ? first : second);
+      bare.push(appFirst ? second : first);
+    }
+    console.log(`Status change, headless Chromium against the local backend, ${RUNS} changes of each in turn after ${WARM_UP} warm-up rounds`);
+    console.log(`                    app stack    bare fetch   ratio`);
+    console.log(
+      `  median            ${`${median(app).toFixed(2)} ms`.padEnd(12)} ${`${median(bare).toFixed(2)} ms`.padEnd(12)} ${ratio(median(app), median(bare))}`,
+    );
+    console.log(`  p95               ${`${p95(app).toFixed(2)} ms`.padEnd(12)} ${`${p95(bare).toFixed(2)} ms`.padEnd(12)} ${ratio(p95(app), p95(bare))}`);
+  } finally {
+    await browser.close();
+    page.server.close();
+    await sim.close();
+    rmSync(WORK, { recursive: true, force: true });
+  }
+}
+
+/** Puts the backend's driver back to the status the app's state holds, so that its next change is a real one. */
+async function resync(simUrl: string, tab: import('@playwright/test').Page): Promise<void> {
+  const status = await tab.evaluate(() => (window as unknown as { appStatus(): string }).appStatus());
+  await fetch(`${simUrl}/_control/driver`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: 'demo', status }) });
+}
+
+async function serveBuilt(simUrl: string): Promise<{ url: string; server: Server }> {
+  mkdirSync(SRC, { recursive: true });
+  writeFileSync(join(SRC, 'index.html'), PAGE_HTML);
+  writeFileSync(join(SRC, 'main.ts'), PAGE_MAIN);
+  process.env.VITE_MORVEX_BASE_URL = simUrl;
+  await build({
+    root: SRC,
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { target: 'es2022', outDir: OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
+  });
+  return serve(OUT);
+}
+
+await main();
