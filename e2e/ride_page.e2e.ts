@@ -78,6 +78,8 @@ async function signInNearSyntagma(page: Page): Promise<void> {
 /** Drags the slide-to-end knob all the way to the right. */
 async function slideToEnd(page: Page, name: string): Promise<void> {
   const knob = page.getByRole('slider', { name });
+  await expect(knob).toBeVisible();
+  await expect(knob).toHaveAttribute('aria-valuenow', '0');
   const box = await knob.boundingBox();
   if (!box) throw new Error('no slider');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -261,11 +263,12 @@ for (const language of languages) {
       await signInNearSyntagma(page);
       await backend.assign(ride);
       await expect(page.getByRole('button', { name: t.arrival })).toBeVisible();
+      // After the route's framing (600 ms + 600 ms and the camera's move) and, turned, the 750 ms debounce.
       const both = async (name: string) => {
-        await page.waitForTimeout(1500);
+        await page.waitForTimeout(2500);
         await shoot(page, 'ride_page', `${name}-portrait`, language);
         await page.setViewportSize({ width: 844, height: 390 });
-        await page.waitForTimeout(1500);
+        await page.waitForTimeout(2000);
         await shoot(page, 'ride_page', `${name}-landscape`, language);
         await page.setViewportSize({ width: 390, height: 844 });
       };
