@@ -9,6 +9,7 @@ import { backend, expect, languages, localeOf, shoot, test, type Language } from
 interface VoicePeer {
   connected: boolean;
   joinedChannel: string | undefined;
+  talking: boolean;
   userStartsTalking(name: string): void;
   userStopsTalking(name: string): void;
 }
@@ -107,6 +108,14 @@ for (const language of languages) {
         await expect.poll(() => voice(page, (peer) => peer?.connected === true)).toBe(true);
         await expect.poll(() => voice(page, (peer) => peer.joinedChannel)).toBe('Αθήνα');
         await expect(page.getByRole('button', { name: t.microphone, exact: true })).toHaveAttribute('data-connected', 'true');
+
+        // Hold to talk: the channel carries the driver's voice while the finger is down.
+        const mic = page.getByRole('button', { name: t.microphone, exact: true });
+        await mic.hover();
+        await page.mouse.down();
+        await expect.poll(() => voice(page, (peer) => peer.talking)).toBe(true);
+        await page.mouse.up();
+        await expect.poll(() => voice(page, (peer) => peer.talking)).toBe(false);
 
         await voice(page, (peer) => peer.userStartsTalking('1102'));
         const talkers = page.getByRole('region', { name: t.talking });
