@@ -3,23 +3,12 @@
 // the window, two offers in a row, the back key, and the landscape panel.
 
 import type { Page } from '@playwright/test';
+import './map_probe';
 import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.9755, longitude: 23.7348 };
 const claimScreen = (page: Page) => page.locator('[data-route="claim_ride"]');
 const claimButton = (page: Page) => page.locator('#claim_ride_button');
-
-type MapProbe = {
-  loaded(): boolean;
-  isMoving(): boolean;
-  once(event: string, listener: () => void): void;
-  queryRenderedFeatures(options?: { layers?: string[] }): Array<{ properties: Record<string, unknown> }>;
-  getStyle(): { name?: string };
-};
-declare global {
-  var ridovaMaps: Set<MapProbe> | undefined;
-  var ridovaShownNotifications: (() => Array<{ id: number }>) | undefined;
-}
 
 async function signInAt(page: Page, mapMode?: string): Promise<void> {
   await backend.driver({ status: 'active', lat: SYNTAGMA.latitude, lng: SYNTAGMA.longitude });

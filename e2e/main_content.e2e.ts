@@ -4,22 +4,10 @@
 // left behind by pages that come and go, and nothing fetched off the machine.
 
 import type { Page } from '@playwright/test';
+import { mapIdle } from './map_probe';
 import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.9755, longitude: 23.7348 };
-
-type MapProbe = {
-  loaded(): boolean;
-  isMoving(): boolean;
-  once(event: string, listener: () => void): void;
-  queryRenderedFeatures(options?: { layers?: string[] }): Array<{ layer: { id: string }; geometry: { coordinates: number[] } }>;
-  getStyle(): { name?: string };
-  getCenter(): { lat: number; lng: number };
-  getZoom(): number;
-};
-declare global {
-  var ridovaMaps: Set<MapProbe> | undefined;
-}
 
 /** Every request goes to this machine; anything else fails the test at its end. */
 function watchRequests(page: Page): string[] {
@@ -29,19 +17,6 @@ function watchRequests(page: Page): string[] {
     if (!/^(https?:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(url)) off.push(url);
   });
   return off;
-}
-
-/** Waits for the one live map's `idle`: style and tiles loaded, nothing moving. */
-async function mapIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis.ridovaMaps?.size ?? 0) === 1);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const map = [...globalThis.ridovaMaps!][0];
-        if (map.loaded() && !map.isMoving()) resolve();
-        else map.once('idle', () => resolve());
-      }),
-  );
 }
 
 async function renderedLayers(page: Page): Promise<string[]> {
@@ -70,8 +45,8 @@ test('the home map draws the local tiles and the own position, and nothing leave
   const off = watchRequests(page);
   await signInAs(page, 'inactive');
   await mapIdle(page);
-  const layers = await renderedLayers(page);
-  expect(layers).toEqual(expect.arrayContaining(['building', 'road-minor', 'landuse-residential']));
+  // The camera may still be on its way from the first camera to the driver.
+  await expect.poll(() => renderedLayers(page)).toEqual(expect.arrayContaining(['building', 'road-minor', 'landuse-residential']));
   await expect
     .poll(async () => await page.evaluate(() => [...globalThis.ridovaMaps!][0].queryRenderedFeatures({ layers: ['ridova-own-position'] }).length))
     .toBe(1);

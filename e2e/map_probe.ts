@@ -1,0 +1,29 @@
+// What map tests read of the live maps of a test build (the map element
+// keeps them on the page's global object): positions and drawn features,
+// never pixels.
+
+import type { Page } from '@playwright/test';
+
+export interface MapProbe {
+  loaded(): boolean;
+  isMoving(): boolean;
+  once(event: string, listener: () => void): void;
+  queryRenderedFeatures(options?: { layers?: string[] }): Array<{ layer: { id: string }; properties: Record<string, unknown> }>;
+  getStyle(): { name?: string };
+  getCenter(): { lat: number; lng: number };
+  getZoom(): number;
+}
+
+declare global {
+  var ridovaMaps: Set<MapProbe> | undefined;
+  var ridovaShownNotifications: (() => Array<{ id: number }>) | undefined;
+}
+
+/** Waits for the newest live map's `idle`: style and tiles loaded, nothing moving. */
+export async function mapIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis.ridovaMaps?.size ?? 0) > 0);
+  await page.evaluate(async () => {
+    const map = [...globalThis.ridovaMaps!].at(-1)!;
+    await new Promise<void>((resolve) => (map.loaded() && !map.isMoving() ? resolve() : map.once('idle', () => resolve())));
+  });
+}
