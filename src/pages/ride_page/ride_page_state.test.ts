@@ -121,6 +121,12 @@ function harness(options: HarnessOptions = {}) {
   const notifications = { cancel: vi.fn() };
   const lifecycle = new Subject<'paused' | 'resumed'>();
   const lastKnownLocation = vi.fn(() => Promise.resolve(options.lastFix));
+  const styleBindings: { ended: boolean }[] = [];
+  const bindMapStyle = vi.fn(() => {
+    const binding = { ended: false };
+    styleBindings.push(binding);
+    return () => void (binding.ended = true);
+  });
   const fixes = new Subject<{ lat: number | undefined; lng: number | undefined; accuracy: number | undefined }>();
   const state = new RidePageState({
     args: { bloc, trip },
@@ -133,7 +139,7 @@ function harness(options: HarnessOptions = {}) {
     lifecycle,
     lastKnownLocation,
     ownPositions: () => fixes,
-    bindMapStyle: () => () => {},
+    bindMapStyle,
   });
   const map = new FakeMapController();
   return {
@@ -150,6 +156,7 @@ function harness(options: HarnessOptions = {}) {
     launchMaps,
     lastKnownLocation,
     fixes,
+    styleBindings,
     map,
     setUser: (user: User) => {
       latestUser = user;
@@ -676,7 +683,10 @@ describe('the map and the driver', () => {
     h.state.mapCreated(again);
     expect(again.lines.map((l) => l.id)).toEqual(['route']);
     expect(again.markers.map((m) => m.id)).toEqual(['start', 'end']);
+    // The new map follows the map mode; the first map's binding is over.
+    expect(h.styleBindings.map((b) => b.ended)).toEqual([true, false]);
     h.state.dispose();
+    expect(h.styleBindings.map((b) => b.ended)).toEqual([true, true]);
   });
 });
 
