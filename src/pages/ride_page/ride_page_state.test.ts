@@ -669,6 +669,17 @@ describe('the map and the driver', () => {
     h.state.dispose();
   });
 
+  it('drivers published before the map exists move its camera once, to the latest', async () => {
+    const h = harness({ trip: boardedTrip(false) });
+    h.state.start();
+    h.setUser(reportedUser({ lat: 37.1, lng: 23.1, status: Status.boarded }));
+    h.setUser(reportedUser({ lat: 37.2, lng: 23.2, status: Status.boarded }));
+    h.state.mapCreated(h.map);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.map.moves).toEqual([{ kind: 'animate', update: { target: { lat: 37.2, lng: 23.2 } } }]);
+    h.state.dispose();
+  });
+
   it('in the background position updates move nothing; back in front a new map gets what was drawn', async () => {
     const h = harness({ trip: makeTrip() });
     await h.start();

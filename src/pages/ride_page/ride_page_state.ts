@@ -193,6 +193,7 @@ export class RidePageState {
   #started = false;
   #disposed = false;
   #mapCreatedOnce = false;
+  #userSeq = 0;
   /** Counts route requests; an answer to an older one is dropped. */
   #routeGeneration = 0;
 
@@ -600,8 +601,10 @@ export class RidePageState {
   /** Follows the driver: the camera and the taxi marker. */
   async onUserChanged(user: User): Promise<void> {
     if (!this.appResumed.value) return;
+    const seq = ++this.#userSeq;
     await this.mapController.future;
-    if (this.#disposed || !this.appResumed.value) return;
+    // Users published while the map was being made: only the latest one moves the camera.
+    if (this.#disposed || !this.appResumed.value || seq !== this.#userSeq) return;
     // A driver the backend has no position of yet is not put at 0, 0.
     if (!hasReportedPosition(user)) return;
     const p = user.mapPosition;
