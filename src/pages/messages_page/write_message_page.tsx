@@ -2,7 +2,7 @@
 // field that takes the focus at once, and the send button in the app bar.
 
 import { send } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { showAppProgress, SnackBarExtension, useScreenContext } from '../../widgets/screen_context';
 import { useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
@@ -37,6 +37,8 @@ export function WriteMessagePage() {
   const text = useStream(state.text);
   const recipient = useStream(state.recipient);
   const field = useRef<HTMLTextAreaElement>(null);
+  // Its own radio group, whatever else the page stack holds.
+  const group = useId();
   useEffect(() => field.current?.focus(), []);
   const t = screen.translations;
   const labels = new Map([
@@ -52,7 +54,7 @@ export function WriteMessagePage() {
           <span>{t.recipient}:</span>
           {Recipient.values.map((value) => (
             <span className="wm-radio" key={value.id}>
-              <input type="radio" name="recipient" aria-label={labels.get(value)} checked={recipient === value} onChange={() => state.setRecipient(value)} />
+              <input type="radio" name={group} aria-label={labels.get(value)} checked={recipient === value} onChange={() => state.setRecipient(value)} />
               <span aria-hidden="true">{labels.get(value)}</span>
             </span>
           ))}

@@ -41,6 +41,20 @@ const LOOKS: Readonly<Record<FieldName, FieldLook>> = {
   email: { icon: mail, type: 'email', inputMode: 'email' },
 };
 
+/** Scrolls an element to its end in 300 ms, decelerating (a cubic ease-out). */
+function scrollToEnd(element: HTMLElement | null): void {
+  if (element === null) return;
+  const from = element.scrollTop;
+  const to = element.scrollHeight - element.clientHeight;
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / 300);
+    element.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 /** Back at sign-in: the routes above it go; without it below, the stack starts again at it. */
 export function returnToSignIn(stack: AppStack): void {
   const entries = stack.entries;
@@ -75,7 +89,7 @@ export function RegistrationPage() {
       translations: () => view().translations,
       // After the frame in which a closed dialog has left (the form below it takes no focus until then).
       focus: (field) => requestAnimationFrame(() => inputs.current.get(field)?.focus()),
-      scrollToEnd: () => scroller.current?.scrollTo({ top: scroller.current.scrollHeight, behavior: 'smooth' }),
+      scrollToEnd: () => scrollToEnd(scroller.current),
       hideSnackBar: () => view().snackBars.hideCurrent(),
       showSnackBar: (text, options) => void view().snackBars.show(text, options),
       showProgress: (status) => {
