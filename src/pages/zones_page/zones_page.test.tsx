@@ -118,6 +118,30 @@ describe('the zones page', () => {
     expect([...container.querySelectorAll('.zp-stand')].map((s) => s.textContent)).toEqual(['Σύνταγμα', '-']);
   });
 
+  it('a tap on the map itself clears the selection; the click of a marker tap and a drag do not', async () => {
+    const { container } = draw({ drivers: [driver(1, 'Νίκος'), driver(2, 'Ελένη')] });
+    await rendered!.flush();
+    await vi.waitFor(() => expect(maps[0]?.markers).toHaveLength(2));
+    const map = container.querySelector('.zp-map')!;
+    const press = (x: number, y: number, x2 = x, y2 = y) =>
+      act(() => {
+        map.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y }));
+        map.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x2, clientY: y2 }));
+      });
+    const pressed = () => [...container.querySelectorAll('.zp-row-main')].map((b) => b.getAttribute('aria-pressed'));
+    act(() => maps[0]!.tapMarker('2'));
+    press(50, 50);
+    await rendered!.flush();
+    expect(pressed()).toEqual(['false', 'true']);
+    press(50, 50, 120, 90);
+    await rendered!.flush();
+    expect(pressed()).toEqual(['false', 'true']);
+    await new Promise((resolve) => setTimeout(resolve, 320));
+    press(60, 60);
+    await rendered!.flush();
+    expect(pressed()).toEqual(['false', 'false']);
+  });
+
   it.each([
     ['a saved ride', false, undefined, 'none'],
     ['no status yet', true, undefined, 'spinner'],

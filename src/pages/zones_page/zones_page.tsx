@@ -4,7 +4,7 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { call as callIcon, chevronDown } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { ZonesBloc } from '../../blocs/zones_bloc';
 import { InnerRoutes } from '../../classes/route_table';
@@ -177,25 +177,52 @@ function ZonesMap({
   label: string;
 }) {
   const markers = useStream(state.markers);
+  // The latest marker tap, so that the same tap does not also count as one on the map.
+  const markerTapAt = useRef(-Infinity);
+  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const reportsMapTaps = useRef(false);
   useEffect(() => {
     map?.setMarkers(markers.map(markerSpec));
   }, [map, markers]);
   useEffect(() => {
     if (map === undefined) return;
     const stopMarkerTaps = map.onMarkerTap((id) => {
+      markerTapAt.current = performance.now();
       const driver = state.driverList.value.drivers.find((d) => String(d.id) === id);
       if (driver !== undefined) void state.onMarkerTap(driver);
     });
-    // A tap on the map itself, where the map element reports it.
+    // A map element that reports taps on the map itself is taken at its word.
     const withMapTap = map as MapController & { onMapTap?: (listener: () => void) => () => void };
     const stopMapTaps = withMapTap.onMapTap?.(() => state.onMapTap());
+    reportsMapTaps.current = stopMapTaps !== undefined;
     return () => {
       stopMarkerTaps();
       stopMapTaps?.();
     };
   }, [map, state]);
-  return <MapView className="zp-map" options={mapOptions} onMapCreated={onMapCreated} label={label} />;
+  return (
+    <div
+      className="zp-map"
+      onPointerDown={(e) => {
+        pressedAt.current = { x: e.clientX, y: e.clientY };
+      }}
+      onClick={(e) => {
+        // Otherwise a click that did not move the map and hit no marker is a tap on the map.
+        const start = pressedAt.current;
+        pressedAt.current = undefined;
+        if (reportsMapTaps.current || map === undefined || start === undefined) return;
+        if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > MAP_TAP_SLOP_PX) return;
+        if (performance.now() - markerTapAt.current < 300) return;
+        state.onMapTap();
+      }}
+    >
+      <MapView className="zp-map-view" options={mapOptions} onMapCreated={onMapCreated} label={label} />
+    </div>
+  );
 }
+
+/** How far a press may move and still be a tap. */
+const MAP_TAP_SLOP_PX = 8;
 
 function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: readonly TaxiZone[] | undefined; texts: Texts }) {
   const { drivers, receivedAt } = useStream(state.driverList);
