@@ -27,6 +27,19 @@ test.describe('en', () => {
     await expect(form.getByRole('textbox', { name: 'Username' })).not.toBeEditable();
     await expect(form.getByText('5 KM')).toBeVisible();
 
+    // The password behind its eye, and the Enter chain.
+    const password = form.locator('#pp-password');
+    await expect(password).toHaveAttribute('type', 'password');
+    await form.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await form.getByRole('button', { name: 'Hide password' }).click();
+    await password.press('Enter');
+    await expect(form.locator('#pp-name')).toBeFocused();
+    await form.locator('#pp-model').press('Enter');
+    await expect(form.locator('#pp-wifi')).toBeFocused();
+    await form.locator('#pp-wifi').press('Enter');
+    await expect(form.locator('#pp-wifi')).not.toBeFocused();
+
     // Done at once: the stored radius goes as it is.
     await form.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('status')).toHaveText('Profile updated.');

@@ -51,6 +51,9 @@ test.describe('en', () => {
     await expect(errorUnder(page, 'username')).toHaveText('The username should not contain spaces.');
     await fill(page, { username: 'nikos_22' });
     await expect(errorUnder(page, 'username')).toHaveCount(0);
+    // Enter goes on to the next field.
+    await form(page).locator('#rp-username').press('Enter');
+    await expect(form(page).locator('#rp-password')).toBeFocused();
     await form(page).locator('#rp-fullName').pressSequentially('Νίκος 2 Π.');
     await expect(form(page).locator('#rp-fullName')).toHaveValue('Νίκος  Π');
     await form(page).locator('#rp-phone').pressSequentially('+30 69-1');
