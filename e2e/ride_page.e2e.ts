@@ -221,9 +221,10 @@ test('a ride pushed while the app is in the background opens on its return', asy
   await signInNearSyntagma(page);
   await setHidden(page, true);
   await backend.assign(ride);
-  await expect.poll(async () => (await backend.state()).drivers !== undefined).toBe(true);
-  await page.waitForTimeout(500);
+  // The push has arrived (its notification is on show), and the home map stays.
+  await expect.poll(() => notificationIds(page)).toContain(3);
   await expect(innerRoute(page, 'main_content')).toHaveCount(1);
+  await expect(ridePage(page)).toHaveCount(0);
   await setHidden(page, false);
   await expect(innerRoute(page, 'ride_page')).toHaveCount(1);
   await expect(page.getByRole('button', { name: t.arrival })).toBeVisible();
