@@ -85,7 +85,12 @@ test('the push-to-talk mode: a new choice is stored and shown; Cancel stores not
   const d = dialog(page, 'PTT Method');
   await d.getByRole('radio', { name: 'Tap To Talk' }).click();
   await d.getByRole('button', { name: 'Cancel' }).click();
+  await row.click();
+  await d.getByRole('radio', { name: 'Tap To Talk' }).click();
+  await page.mouse.click(10, 10);
+  await expect(d).toHaveCount(0);
   expect(await stored(page, 'ptt_mode')).toBeNull();
+  await expect(row).toContainText('Hold To Talk');
   await row.click();
   await d.getByRole('radio', { name: 'Tap To Talk' }).click();
   await d.getByRole('button', { name: 'OK' }).click();
@@ -111,6 +116,12 @@ test('the start screen: the first zone chosen at first, a zone stored, the reset
   await expect(d.getByRole('radio', { name: 'Ομόνοια' })).toHaveAttribute('aria-checked', 'true');
   await d.getByRole('radio', { name: 'Κολωνάκι' }).click();
   await page.mouse.click(10, 10);
+  await expect(d).toHaveCount(0);
+  expect(await stored(page, 'initial_screen')).toBe('"zone:2"');
+
+  await row.click();
+  await d.getByRole('radio', { name: 'Κολωνάκι' }).click();
+  await d.getByRole('button', { name: 'Cancel' }).click();
   await expect(d).toHaveCount(0);
   expect(await stored(page, 'initial_screen')).toBe('"zone:2"');
 
