@@ -81,17 +81,16 @@ function ZoneWithNeighbors({ zone, texts, onTap }: { zone: ClaimableZone; texts:
           <IonIcon icon={expanded ? chevronDown : chevronForward} aria-hidden="true" />
         </button>
       </div>
-      <div className={`cz-neighbors-holder${expanded ? ' cz-open' : ''}`}>
+      {/* Kept drawn while collapsed, so that both ways of the size change animate; out of reach then. */}
+      <div className={`cz-neighbors-holder${expanded ? ' cz-open' : ''}`} aria-hidden={!expanded} inert={!expanded}>
         <div className="cz-neighbors-inner">
-          {expanded && (
-            <div className="cz-card" role="group" aria-label={zone.name}>
-              {zone.neighborhoods.map((n, i) => (
-                <button key={i} type="button" className={`cz-tile${n.selected ? ' cz-tile-chosen' : ''}`} aria-pressed={n.selected} onClick={() => onTap(i)}>
-                  {n.name}
-                </button>
-              ))}
-            </div>
-          )}
+          <div className="cz-card" role="group" aria-label={zone.name}>
+            {zone.neighborhoods.map((n, i) => (
+              <button key={i} type="button" className={`cz-tile${n.selected ? ' cz-tile-chosen' : ''}`} aria-pressed={n.selected} onClick={() => onTap(i)}>
+                {n.name}
+              </button>
+            ))}
+          </div>
         </div>
       </div>
     </div>
