@@ -53,6 +53,16 @@ test.describe('en', () => {
     await years.getByRole('radio', { name: '2019' }).check();
     await years.getByRole('button', { name: 'OK' }).click();
     await expect(form.getByRole('button', { name: 'Year: 2019' })).toBeVisible();
+    // A language more through its picker; Cancel in the services picker changes nothing.
+    await form.locator('#pp-languages').click();
+    await page.getByRole('dialog', { name: 'Languages' }).getByRole('checkbox', { name: 'German' }).check();
+    await page.getByRole('dialog', { name: 'Languages' }).getByRole('button', { name: 'OK' }).click();
+    await expect(form.locator('#pp-languages')).toHaveAccessibleName('Languages: Greek, English, German');
+    const services = await form.locator('#pp-services').getAttribute('aria-label');
+    await form.locator('#pp-services').click();
+    await page.getByRole('dialog', { name: 'Services' }).getByRole('checkbox').first().click();
+    await page.getByRole('dialog', { name: 'Services' }).getByRole('button', { name: 'Cancel' }).click();
+    await expect(form.locator('#pp-services')).toHaveAttribute('aria-label', services!);
     // The eleventh of 21 stops is 10.5 km: 10 km.
     await form.getByRole('slider', { name: 'Call Radial' }).fill('10');
     await expect(form.getByText('10 KM')).toBeVisible();
@@ -62,6 +72,7 @@ test.describe('en', () => {
     expect(body.user).toMatchObject({ email: 'demo.driver@ridova.gr', phone: '6944000111', password: 'demo1234' });
     expect(body.vehicle.year).toBe('2019');
     expect(body.distance.driver).toBe(10000);
+    expect(body.driver.languages).toHaveLength(3);
     // The form keeps what was typed.
     await expect(form.getByRole('textbox', { name: 'Email' })).toHaveValue('demo.driver@ridova.gr');
   });
