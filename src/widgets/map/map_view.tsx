@@ -6,6 +6,7 @@
 import { createContext, useContext, useEffect, useRef, type CSSProperties } from 'react';
 import { logger } from '../../logger';
 import type { MapController, MapOptions } from './map_port';
+import { loadStyleText } from './map_styles';
 import './map_view.css';
 
 /** A created map: the controller and its removal. */
@@ -18,6 +19,9 @@ export type MapFactory = (container: HTMLElement, options: MapOptions, signal: A
 
 /** The app's maps: MapLibre, loaded on first use. */
 export const mapLibreFactory: MapFactory = async (container, options, signal) => {
+  // The style document is read while the library loads.
+  const style = loadStyleText(options.look ?? 'light');
+  style.catch(() => undefined);
   const { createMapLibreMap } = await import('./maplibre_map');
   return createMapLibreMap(container, options, signal);
 };
