@@ -9,12 +9,18 @@ import { AppServicesProvider } from './app_services_context';
 import { connectBackButton, CapacitorBackButton, type BackButton } from './platform/back_button';
 import { TranslationsProvider } from './localizations/translations_context';
 import { reportToolkitError } from './sentry_setup';
-import { registerRoutes } from './pages/routes';
-import { RootStackView, type EntryErrorHandler } from './widgets/root_stack_view';
+import { RootRoutes } from './classes/route_table';
+import { LoginPage } from './pages/login_page/login_page';
+import { SplashPage } from './pages/splash_page/splash_page';
+import { RootStackView, rootRoutes, type EntryErrorHandler } from './widgets/root_stack_view';
 import { useScreenState } from './widgets/screen_kit';
 import './app_root.css';
 
-registerRoutes();
+// The first two screens are in the app's entry; the others join when the
+// splash page asks for them (src/pages/route_loading.ts). A route drawn
+// before they have joined is empty until they do.
+rootRoutes.register(RootRoutes.splash, SplashPage);
+rootRoutes.register(RootRoutes.login, LoginPage);
 
 /**
  * The browser's back navigation as the back key: the page keeps one extra

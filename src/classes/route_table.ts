@@ -72,6 +72,8 @@ export const initialRootRoute: RootRouteName = RootRoutes.splash;
 export class RouteTable<B, N extends string = string> {
   readonly #names: ReadonlySet<string>;
   readonly #builders = new Map<string, B>();
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
 
   constructor(names: readonly N[]) {
     this.#names = new Set(names);
@@ -90,7 +92,19 @@ export class RouteTable<B, N extends string = string> {
   register(name: N, builder: B): void {
     if (!this.#names.has(name)) throw new Error(`No route named "${name}"`);
     this.#builders.set(name, builder);
+    this.#version++;
+    for (const listener of this.#listeners) listener();
   }
+
+  /** For a view (`useStream`): how many registrations there have been, so that screens registered later are drawn. */
+  get snapshot(): number {
+    return this.#version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
 
   get(name: string): B | undefined {
     return this.#builders.get(name);

@@ -19,6 +19,7 @@ import {
   type PageBuilder,
 } from './navigator_context';
 import { SnackBarView } from './screen_context';
+import { useStream } from './screen_kit';
 import { SnackBarQueue } from './snack_bar_queue';
 import './root_stack_view.css';
 
@@ -159,6 +160,8 @@ function emptyPage(): ReactNode {
 
 /** The app's root navigator: the root stack, the root route table and the snack bars above them. */
 export function RootStackView({ stack, routes = rootRoutes, snackBars, onError }: RootStackViewProps) {
+  // Screens that join the table later (they load after the sign-in's) redraw the stack.
+  useStream(routes);
   return (
     <RootStackContext.Provider value={stack}>
       <SnackBarQueueContext.Provider value={snackBars}>

@@ -4,6 +4,7 @@ import { RootRoutes } from '../../classes/route_table';
 import { useRootStack, useRouteEntry, type AppRouteEntry, type AppStack } from '../../widgets/navigator_context';
 import { replaceRoute, useScreenState } from '../../widgets/screen_kit';
 import { LoginBloc } from '../login_page/login_bloc';
+import { loadRoutes } from '../route_loading';
 import { openStartRoute } from '../start_address';
 import { decideSplash } from './splash_decision';
 
@@ -28,8 +29,14 @@ class SplashPageState {
         userBloc: () => services.userBloc,
       }).then((outcome) => {
         if (!stack.contains(entry)) return;
-        if (outcome.route === 'login') replaceRoute(stack, entry, RootRoutes.login, outcome.args);
-        else replaceRoute(stack, entry, RootRoutes.main);
+        if (outcome.route === 'login') {
+          replaceRoute(stack, entry, RootRoutes.login, outcome.args);
+          // The other screens load once the sign-in is on screen.
+          requestAnimationFrame(() => void loadRoutes());
+        } else {
+          void loadRoutes();
+          replaceRoute(stack, entry, RootRoutes.main);
+        }
         // A screen named by the start address opens over it.
         openStartRoute(stack, outcome.route);
       });
