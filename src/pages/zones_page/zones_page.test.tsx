@@ -81,7 +81,13 @@ function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers
       args,
       services: {
         serverApi: { fetchOnlineDrivers, getFleetSummary: vi.fn(async () => apiResult<FleetSummaryResponse>({})) } as never,
-        userBloc: { latestUser: user, linphone: undefined, mapModeStream: new BehaviorSubject(MapMode.light), mapMode: MapMode.light } as never,
+        userBloc: {
+          latestUser: user,
+          userStream: of(user),
+          linphone: undefined,
+          mapModeStream: new BehaviorSubject(MapMode.light),
+          mapMode: MapMode.light,
+        } as never,
       },
     },
   );

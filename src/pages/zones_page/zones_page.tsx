@@ -109,6 +109,15 @@ export function ZonesPage() {
     [services, state],
   );
 
+  // The driver's own dot at the last position the driver reported.
+  useEffect(() => {
+    if (map === undefined) return;
+    const subscription = services.userBloc.userStream.subscribe((user) => {
+      if (user.lat !== undefined && user.lng !== undefined) map.setOwnPosition({ position: { lat: user.lat, lng: user.lng } });
+    });
+    return () => subscription.unsubscribe();
+  }, [map, services]);
+
   return (
     <div className="zp-page">
       {args.showAllZones && <ZoneTabs zones={zones} selected={selectedZone} onSelect={(z) => state.selectTab(z)} label={texts.zones} />}
