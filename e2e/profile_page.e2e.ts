@@ -55,7 +55,10 @@ test.describe('en', () => {
     await expect(form.getByRole('button', { name: 'Year: 2019' })).toBeVisible();
     // A language more through its picker; Cancel in the services picker changes nothing.
     await form.locator('#pp-languages').click();
-    await page.getByRole('dialog', { name: 'Languages' }).getByRole('checkbox', { name: 'German' }).check();
+    // The picker's check box follows the tap a moment later: click, then wait for the state.
+    const german = page.getByRole('dialog', { name: 'Languages' }).getByRole('checkbox', { name: 'German' });
+    await german.click();
+    await expect(german).toBeChecked();
     await page.getByRole('dialog', { name: 'Languages' }).getByRole('button', { name: 'OK' }).click();
     await expect(form.locator('#pp-languages')).toHaveAccessibleName('Languages: Greek, English, German');
     const services = await form.locator('#pp-services').getAttribute('aria-label');
