@@ -665,6 +665,27 @@ describe('the ride', () => {
   });
 });
 
+describe('pause and resume with a voice client', () => {
+  it.each([
+    ['both calls work', false, false],
+    ['switching talking off fails', true, false],
+    ['releasing the microphone fails', false, true],
+  ])('%s: talking goes off, the microphone is released, and it is captured again on resume', async (_name, talkFails, releaseFails) => {
+    const h = await startedHarness();
+    const calls: string[] = [];
+    const fail = (what: string) => Promise.reject(new Error(`${what} failed`));
+    (h.userBloc as { mumble: unknown }).mumble = {
+      setTalkState: (talk: string) => (calls.push(`talk ${talk}`), talkFails ? fail('talk') : Promise.resolve()),
+      releaseMicrophone: () => (calls.push('release'), releaseFails ? fail('release') : Promise.resolve()),
+      captureMicrophone: () => (calls.push('capture'), Promise.resolve()),
+    };
+    await h.state.onPause();
+    h.state.onResume();
+    await settle();
+    expect(calls).toEqual(['talk off', 'release', 'capture']);
+  });
+});
+
 // ---- panic ----
 
 describe('the panic button', () => {

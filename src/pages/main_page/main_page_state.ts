@@ -466,12 +466,9 @@ export class MainPageState {
     this.mainBloc.inForeground = false;
     const mumble = this.userBloc.mumble;
     if (!mumble) return;
-    try {
-      await mumble.setTalkState('off');
-      await this.userBloc.mumble?.releaseMicrophone();
-    } catch {
-      // Nothing to do: the microphone is the voice client's.
-    }
+    // Each failure is ignored on its own: a talk switch that failed must not keep the microphone held in the background.
+    await mumble.setTalkState('off').catch(() => undefined);
+    await this.userBloc.mumble?.releaseMicrophone().catch(() => undefined);
   }
 
   /** The app came back to the foreground. */
