@@ -55,6 +55,22 @@ describe('changeStatus: the target', () => {
     expect(flags).toEqual([false, true, false, true, false]);
   });
 
+  it("returns its result while the driver's record is still being saved; a save that then fails is reported", async () => {
+    const { bloc, api, prefs, reported } = await mainBlocHarness({ status: Status.inactive });
+    let failSave!: (e: unknown) => void;
+    const save = vi.spyOn(prefs, 'saveUser').mockReturnValue(new Promise<boolean>((_, reject) => (failSave = reject)));
+    api.reply('changeStatus', statusReply({ status: Status.active }));
+    const result = await bloc.changeStatus();
+    expect(result?.data?.status).toBe(Status.active);
+    expect(bloc.isChangingStatusSubject.value).toBe(false);
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ status: Status.active }));
+    expect(reported).toEqual([]);
+    const failure = new Error('the settings could not be written');
+    failSave(failure);
+    await flush();
+    expect(reported).toEqual([failure]);
+  });
+
   it('sends a given status whatever the driver holds', async () => {
     const { bloc, api } = await mainBlocHarness({ status: Status.boarded });
     api.reply('changeStatus', statusReply({ status: Status.transit }));
