@@ -75,6 +75,8 @@ describe('the overflow menu', () => {
     const s = setUp(driver({ status: Status.active, wildcard: true }));
     s.menu.build(translations);
     expect(s.titles()).toEqual(titles);
+    // The pop-up's wildcard row reads the published entry.
+    expect(s.menu.wildcardChoice.value?.title).toBe(titles[1]);
   });
 
   it('a wildcard change shows at once in the open pop-up; a status change waits for the next opening', () => {

@@ -140,6 +140,9 @@ export class MoreVertMenuState {
       new PopupMenuChoice('', active ? texts.inactive : texts.active, personIcon(active), () => this.onStatus()),
       new PopupMenuChoice('', texts.exit, { kind: 'exit' }, () => void this.#config.signOut()),
     ]);
+    // The pop-up's wildcard row follows the published entry: after a change of language it must read in the new one.
+    const wildcardEntry = this.choices.value?.[1];
+    if (wildcardEntry !== undefined) this.wildcardChoice.next(wildcardEntry);
     this.userSubscription ??= this.#config.userStream.subscribe({
       next: (u) => {
         this.checkStatus(u);
