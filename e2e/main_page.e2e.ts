@@ -143,5 +143,20 @@ for (const language of languages) {
       await page.waitForTimeout(350);
       await shoot(page, 'main_page', 'drawer', language);
     });
+
+    test('the location consent dialog', async ({ page }) => {
+      await page.goto('/');
+      await page.locator('#username_textfield input').fill('demo');
+      await page.locator('#password_textfield input').fill('demo1234');
+      await page.locator('#sign_in_button').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.locator('#location_consent_agree')).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#location_consent_disagree')).toBeInViewport({ ratio: 1 });
+      // Centred across the screen.
+      const box = (await page.locator('.mp-consent').boundingBox())!;
+      const width = page.viewportSize()!.width;
+      expect(Math.abs(box.x - (width - box.x - box.width))).toBeLessThanOrEqual(1);
+      await shoot(page, 'main_page', 'consent', language);
+    });
   });
 }
