@@ -35,10 +35,37 @@ function testEntry(): Plugin {
   };
 }
 
+/**
+ * The web layers of the Capacitor plugins that the start waits for (the
+ * settings, the app's facts, the device's) are chunks of their own: the
+ * app's page preloads them beside its entry instead of finding them only
+ * once the entry runs.
+ */
+function preloadPluginWebLayers(): Plugin {
+  return {
+    name: 'ridova-preload-plugin-web-layers',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        if (context.path !== '/index.html' || context.bundle === undefined) return html;
+        const chunks = Object.values(context.bundle).filter(
+          (chunk) =>
+            chunk.type === 'chunk' &&
+            chunk.isDynamicEntry &&
+            /[\\/]@capacitor[\\/](preferences|app|device)[\\/].*[\\/]web\.js$/.test(chunk.facadeModuleId ?? ''),
+        );
+        const links = chunks.map((chunk) => `    <link rel="modulepreload" crossorigin href="/${chunk.fileName}" />`).join('\n');
+        return links === '' ? html : html.replace('</head>', `${links}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const testBuild = mode === TEST_BUILD_MODE;
   return {
-    plugins: [react(), ...(testBuild ? [testEntry()] : [])],
+    plugins: [react(), preloadPluginWebLayers(), ...(testBuild ? [testEntry()] : [])],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },
