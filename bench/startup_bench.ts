@@ -1,5 +1,5 @@
 // Start-up figures: the JavaScript and CSS that the login screen needs
-// (gzip bytes, as loaded by the page until the screen is interactive) and
+// (gzip bytes of the files that had arrived when it became interactive) and
 // the time from navigation to an interactive login screen in headless
 // Chromium, beside the same figures for a bare Ionic page of one field and
 // one button built with the same tools. Loads alternate between the two,
@@ -125,7 +125,13 @@ const INTERACTIVE_PROBE = `(() => {
     if (input && input.getBoundingClientRect().width > 0) {
       input.focus();
       if (document.activeElement === input) {
-        window.__interactiveAt = performance.now();
+        const at = performance.now();
+        // What had arrived by then: code fetched later (screens loaded in the background) is not the login's.
+        window.__loadedBy = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.responseEnd <= at)
+          .map((entry) => new URL(entry.name).pathname);
+        window.__interactiveAt = at;
         return;
       }
     }
@@ -139,17 +145,12 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(INTERACTIVE_PROBE);
-  const files = new Set<string>();
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname;
-    if (/\.(js|css)$/.test(path)) files.add(path);
-  });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt, undefined, { polling: 100 });
   const ms = (await handle.jsonValue()) as number;
-  const loaded = [...files];
+  const loadedBy = await page.evaluate(() => (window as { __loadedBy?: string[] }).__loadedBy ?? []);
   await context.close();
-  return { ms, files: loaded };
+  return { ms, files: [...new Set(loadedBy.filter((path) => /\.(js|mjs|css)$/.test(path)))] };
 }
 
 function gzipBytes(dir: string, files: string[]): { js: number; css: number; raw: string[] } {
