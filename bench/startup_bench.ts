@@ -23,7 +23,8 @@ const RUNS = 15;
 const WARM_UP = 2;
 const ROOT = resolve(import.meta.dirname, '..');
 // Inside node_modules, so that the bare page resolves the same packages; never committed.
-const WORK = join(ROOT, 'node_modules', '.cache', 'ridova-startup-bench');
+// One folder per run, so that two runs side by side do not remove each other's builds.
+const WORK = join(ROOT, 'node_modules', '.cache', `ridova-startup-bench-${process.pid}`);
 const APP_OUT = join(WORK, 'app-dist');
 const BARE_SRC = join(WORK, 'bare');
 const BARE_OUT = join(WORK, 'bare-dist');

@@ -18,7 +18,8 @@ import { median, p95, ratio } from './stats';
 const RUNS = 60;
 const WARM_UP = 10;
 const ROOT = resolve(import.meta.dirname, '..');
-const WORK = join(ROOT, 'node_modules', '.cache', 'ridova-status-bench');
+// One folder per run, so that two runs side by side do not remove each other's builds.
+const WORK = join(ROOT, 'node_modules', '.cache', `ridova-status-bench-${process.pid}`);
 const SRC = join(WORK, 'page');
 const OUT = join(WORK, 'dist');
 const DEMO_AUTH = `Basic ${Buffer.from('2:demo:demo1234').toString('base64')}`;
