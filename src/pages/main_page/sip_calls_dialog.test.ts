@@ -4,7 +4,8 @@ import { FcmEndCall } from '../../models/fcm_event/fcm_end_call';
 import { LatLng } from '../../models/lat_lng';
 import { infoOrRideWidth, offersNavigation } from '../../widgets/info_or_ride_dialog';
 import { RegistrationState } from '../../linphone_plugin/linphone_enums';
-import { AnsweredCallDialog, changeSipState, sipButtonLook } from './sip_calls_dialog';
+import { RootStack } from '../../classes/root_stack';
+import { AnsweredCallDialog, changeSipState, sipButtonLook, type AnsweredCallActions } from './sip_calls_dialog';
 
 function endCall(fields: { caller?: string; lat?: number; lng?: number; address?: string }): FcmEndCall {
   return new FcmEndCall((b) => Object.assign(b, fields));
@@ -16,47 +17,82 @@ function note<T>(order: string[], step: string, answer: T): T {
   return answer;
 }
 
-function setUp(options: { mainIsTop?: boolean; launched?: boolean } = {}) {
+/** The main route with the dialog pushed over it, as the main screen shows it. */
+function setUp(options: { launched?: boolean; status?: () => Promise<undefined> } = {}) {
   const order: string[] = [];
+  const stack = new RootStack();
+  stack.push('main');
   const mainBloc = {
     isRideCall: vi.fn(async () => note(order, 'ride', true)),
     isInfoCall: vi.fn(async () => note(order, 'info', true)),
-    changeStatus: vi.fn(async (o?: { status?: Status }) => note(order, `status ${o?.status?.name}`, undefined)),
+    changeStatus: vi.fn(async (o?: { status?: Status }) => {
+      await options.status?.();
+      return note(order, `status ${o?.status?.name}`, undefined);
+    }),
   };
   const launchMaps = vi.fn(async (_from: LatLng, _to: LatLng) => {
     order.push('maps');
     return options.launched ?? true;
   });
   const somethingWentWrong = vi.fn();
+  let actions: AnsweredCallActions | undefined;
   const dialog = new AnsweredCallDialog({
     mainBloc,
     user: () => ({ mapPosition: new LatLng(37.97, 23.73) }) as never,
-    showDialog: async () => undefined,
-    mainIsTop: () => options.mainIsTop ?? false,
-    popTop: () => void order.push('pop'),
+    showDialog: (given) => {
+      actions = given;
+      const pushed = stack.push<void>('info_or_call', { kind: 'dialog' });
+      return {
+        closed: pushed.then(() => undefined),
+        close: () => {
+          if (stack.remove(pushed.entry)) order.push('close');
+        },
+      };
+    },
     launchMaps,
     somethingWentWrong,
   });
-  return { dialog, order, mainBloc, launchMaps, somethingWentWrong };
+  const names = () => stack.entries.map((e) => e.name);
+  const open = (call?: FcmEndCall) => {
+    void dialog.show(call);
+    return actions!;
+  };
+  return { dialog, open, stack, names, order, mainBloc, launchMaps, somethingWentWrong };
 }
 
 describe('the answered-call dialog', () => {
   it.each([
-    ['Route', (d: AnsweredCallDialog) => d.onRouteIconTap(), false, ['pop', 'ride']],
-    ['Info', (d: AnsweredCallDialog) => d.onInfoIconTap(), false, ['pop', 'info']],
-    ['Route with the main screen on top', (d: AnsweredCallDialog) => d.onRouteIconTap(), true, ['ride']],
-  ])('%s closes the dialog above the main screen, then tells the main state', async (_what, act, mainIsTop, order) => {
-    const s = setUp({ mainIsTop });
-    await act(s.dialog);
+    ['Route', (a: AnsweredCallActions) => a.onRoute(), ['close', 'ride']],
+    ['Info', (a: AnsweredCallActions) => a.onInfo(), ['close', 'info']],
+  ])('%s closes the dialog, then tells the main state', async (_what, act, order) => {
+    const s = setUp();
+    await act(s.open());
     expect(s.order).toEqual(order);
+    expect(s.names()).toEqual(['main']);
   });
 
   it('Navigation sends transit, closes the dialog and routes from the driver to the caller, longitude wrapped', async () => {
     const s = setUp();
-    await s.dialog.onNavigate(endCall({ lat: 95, lng: 190 }));
-    expect(s.order).toEqual(['status transit', 'pop', 'maps']);
+    await s.open(endCall({ lat: 95, lng: 190 })).onNavigate();
+    expect(s.order).toEqual(['status transit', 'close', 'maps']);
+    expect(s.names()).toEqual(['main']);
     expect(s.launchMaps).toHaveBeenCalledWith(new LatLng(37.97, 23.73), new LatLng(90, -170));
     expect(s.somethingWentWrong).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the driver closed the dialog', (s: ReturnType<typeof setUp>) => void s.stack.pop(), ['main']],
+    ['a call page came over it', (s: ReturnType<typeof setUp>) => void s.stack.push('in_call'), ['main', 'in_call']],
+  ])('Navigation closes only its own dialog when, during the status change, %s', async (_what, meanwhile, left) => {
+    let answer: () => void = () => undefined;
+    const s = setUp({ status: () => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))) });
+    const navigating = s.open(endCall({ lat: 38, lng: 23.7 })).onNavigate();
+    await Promise.resolve();
+    meanwhile(s);
+    answer();
+    await navigating;
+    expect(s.names()).toEqual(left);
+    expect(s.launchMaps).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -64,13 +100,14 @@ describe('the answered-call dialog', () => {
     ['for a call without a latitude', endCall({ lng: 23.7 })],
   ])('Navigation does nothing %s', async (_what, call) => {
     const s = setUp();
-    await s.dialog.onNavigate(call);
+    await s.open(call).onNavigate();
     expect(s.order).toEqual([]);
+    expect(s.names()).toEqual(['main', 'info_or_call']);
   });
 
   it('a map application that does not open shows the failure snack bar', async () => {
     const s = setUp({ launched: false });
-    await s.dialog.onNavigate(endCall({ lat: 38, lng: 23.7 }));
+    await s.open(endCall({ lat: 38, lng: 23.7 })).onNavigate();
     expect(s.somethingWentWrong).toHaveBeenCalledOnce();
   });
 

@@ -15,6 +15,19 @@ import type { User } from '../../models/user';
 /** The route name of the answered-call dialog. */
 export const INFO_OR_CALL_ROUTE = 'info_or_call';
 
+/** The dialog's three actions. */
+export interface AnsweredCallActions {
+  readonly onRoute: () => Promise<void>;
+  readonly onInfo: () => Promise<void>;
+  readonly onNavigate: () => Promise<void>;
+}
+
+/** A dialog on show: completes when it closes; `close` takes that dialog away (and nothing else), at most once. */
+export interface ShownDialog {
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
 export interface AnsweredCallDeps {
   readonly mainBloc: {
     isRideCall(): Promise<boolean>;
@@ -22,44 +35,49 @@ export interface AnsweredCallDeps {
     changeStatus(options?: { status?: Status }): Promise<ApiResult<unknown> | undefined>;
   };
   readonly user: () => User | undefined;
-  /** Shows the dialog on the screen's stack; completes when it closes. */
-  readonly showDialog: (
-    actions: { onRoute: () => Promise<void>; onInfo: () => Promise<void>; onNavigate: () => Promise<void> },
-    call: FcmEndCall | undefined,
-  ) => Promise<void>;
-  /** Whether the main screen's own route is the top of its stack. */
-  readonly mainIsTop: () => boolean;
-  /** Closes the top route of the screen's stack. */
-  readonly popTop: () => void;
+  /** Shows the dialog on the screen's stack. */
+  readonly showDialog: (actions: AnsweredCallActions, call: FcmEndCall | undefined) => ShownDialog;
   readonly launchMaps: (from: LatLng, to: LatLng) => Promise<boolean>;
   readonly somethingWentWrong: () => void;
 }
 
+/**
+ * The answered-call dialog's actions. Each closes its own dialog, never just
+ * whatever lies on top: the status change before the navigation can take a
+ * while, and meanwhile the driver may have closed the dialog or a call's
+ * page may have come over it.
+ */
 export class AnsweredCallDialog {
   constructor(private readonly deps: AnsweredCallDeps) {}
 
   /** Shows the dialog (with or without the ended call's data) and completes when it closes. */
   show(call?: FcmEndCall): Promise<void> {
-    return this.deps.showDialog({ onRoute: () => this.onRouteIconTap(), onInfo: () => this.onInfoIconTap(), onNavigate: () => this.onNavigate(call) }, call);
+    // The actions run only once the dialog is on show.
+    const close = () => dialog.close();
+    const dialog: ShownDialog = this.deps.showDialog(
+      { onRoute: () => this.onRouteIconTap(close), onInfo: () => this.onInfoIconTap(close), onNavigate: () => this.onNavigate(call, close) },
+      call,
+    );
+    return dialog.closed;
   }
 
   /** The call was a ride: the driver goes in transit unless boarded. */
-  async onRouteIconTap(): Promise<void> {
-    if (!this.deps.mainIsTop()) this.deps.popTop();
+  async onRouteIconTap(closeDialog: () => void): Promise<void> {
+    closeDialog();
     await this.deps.mainBloc.isRideCall().catch(() => undefined);
   }
 
   /** The call was only for information. */
-  async onInfoIconTap(): Promise<void> {
-    if (!this.deps.mainIsTop()) this.deps.popTop();
+  async onInfoIconTap(closeDialog: () => void): Promise<void> {
+    closeDialog();
     await this.deps.mainBloc.isInfoCall().catch(() => undefined);
   }
 
   /** Drive to the caller now: transit, close the dialog, open the map application. */
-  async onNavigate(call: FcmEndCall | undefined): Promise<void> {
+  async onNavigate(call: FcmEndCall | undefined, closeDialog: () => void): Promise<void> {
     if (call?.lat === undefined) return;
     await this.deps.mainBloc.changeStatus({ status: Statuses.transit });
-    this.deps.popTop();
+    closeDialog();
     const user = this.deps.user();
     const from = user?.mapPosition ?? new LatLng(0, 0);
     let launched = false;

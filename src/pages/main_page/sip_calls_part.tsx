@@ -3,7 +3,6 @@
 // the push action of an answered exchange call, and the overlay drawn in the
 // main screen's floating calls layer.
 
-import { RootRoutes } from '../../classes/route_table';
 import { FcmEndCall } from '../../models/fcm_event/fcm_end_call';
 import { CallsOverlay } from '../../widgets/calls_overlay';
 import { InfoOrRideDialog, infoOrRideTexts } from '../../widgets/info_or_ride_dialog';
@@ -41,19 +40,18 @@ export class SipCallsOfMainPage implements SipCallsPart {
     this.dialog = new AnsweredCallDialog({
       mainBloc: page.mainBloc,
       user: () => page.userBloc.latestUser,
-      showDialog: async (actions, call) => {
+      showDialog: (actions, call) => {
         const stack = deps.rootStack;
         const t = Translations.current ?? new TranslationsEnglish();
+        const close = () => void stack.remove(pushed.entry);
         const pushed = stack.push<void>(INFO_OR_CALL_ROUTE, {
           kind: 'dialog',
           barrierDismissible: false,
           label: textsFor(t, infoOrRideTexts).title,
-          builder: () => <InfoOrRideDialog {...actions} call={call} onClose={() => void stack.remove(pushed.entry)} />,
+          builder: () => <InfoOrRideDialog {...actions} call={call} onClose={close} />,
         });
-        await pushed;
+        return { closed: pushed.then(() => undefined), close };
       },
-      mainIsTop: () => deps.rootStack.top?.name === RootRoutes.main,
-      popTop: () => void deps.rootStack.pop(),
       launchMaps: (from, to) => launchMaps(from, to),
       somethingWentWrong: () => deps.ui.showSnackBar(page.translations.somethingWentWrong, failureSnackBarMs),
     });
