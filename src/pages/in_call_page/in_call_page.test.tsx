@@ -110,6 +110,20 @@ describe('the in-call screen', () => {
     expect(s.call.setSpeaker).toHaveBeenLastCalledWith(false);
   });
 
+  it('one tap opens one transfer sheet, and a sheet still open when the call ends goes with the screen', async () => {
+    const s = show();
+    await s.to(CallState.streamsRunning);
+    act(() => {
+      s.button('Forward call')!.click();
+      s.button('Forward call')!.click();
+    });
+    await rendered!.flush();
+    expect(rendered!.stack.entries.map((e) => e.name)).toEqual([RootRoutes.inCall, 'transfer_zones']);
+    await s.to(CallState.end);
+    await rendered!.flush();
+    expect(rendered!.stack.length).toBe(0);
+  });
+
   it('closes itself at the end of the call', async () => {
     const s = show();
     await s.to(CallState.streamsRunning);

@@ -1,7 +1,7 @@
 // The in-call screen: who is calling, the call buttons and, once the call has
 // left ringing, the transfer, mute, loudspeaker and hold controls.
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { RootRoutes } from '../../classes/route_table';
 import type { Call, Microphone } from '../../linphone_plugin/linphone';
 import { CallState, OutputSource } from '../../linphone_plugin/linphone_enums';
@@ -10,7 +10,7 @@ import { logger } from '../../logger';
 import type { TransferZone } from '../../models/transfer_zone';
 import { BackAction } from '../../widgets/back_action';
 import { AcceptCallButton, DeclineCallButton, InCallButton, NEAR_WHITE } from '../../widgets/in_call_button';
-import { useRootStack, useRouteEntry } from '../../widgets/navigator_context';
+import { useRootStack, useRouteEntry, type AppRouteEntry } from '../../widgets/navigator_context';
 import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { AccountCircleIcon, MicOffIcon, PauseIcon, PhoneForwardedIcon, VolumeUpIcon } from './in_call_icons';
 import { holdEnabled, InCallPageState, showsControls } from './in_call_page_state';
@@ -100,6 +100,15 @@ export function InCallPage() {
   const paused = callState === CallState.paused;
   const holdLook = toggleLook(paused);
 
+  // The transfer sheet goes with the screen (a call that ends while it is open).
+  const sheet = useRef<AppRouteEntry | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (sheet.current !== undefined) rootStack.remove(sheet.current);
+    },
+    [rootStack],
+  );
+
   const transfer = () =>
     state.transfer(async (zones) => {
       const t = Translations.current ?? new TranslationsEnglish();
@@ -112,7 +121,12 @@ export function InCallPage() {
           </div>
         ),
       });
-      return pushed;
+      sheet.current = pushed.entry;
+      try {
+        return await pushed;
+      } finally {
+        sheet.current = undefined;
+      }
     });
 
   return (

@@ -60,6 +60,7 @@ export class InCallPageState {
   customerName: Promise<string | undefined> | undefined;
   #closed = false;
   #disposed = false;
+  #transferring = false;
 
   constructor(
     readonly args: InCallPageArgs,
@@ -145,15 +146,23 @@ export class InCallPageState {
    * nothing, or when the code holds anything but dialling characters.
    */
   async transfer(pick: (zones: readonly TransferZone[]) => Promise<TransferZone | undefined>): Promise<void> {
-    const zones = await this.getTransferZones();
-    if (this.#disposed) return;
-    const zone = await pick(zones);
-    if (zone === undefined) return;
-    if (!isDialCode(zone.transferCode)) {
-      logger.warn('a transfer code that is not made of dialling characters was not sent');
-      return;
+    // One transfer at a time: a second tap while the stands load would open a second sheet.
+    if (this.#transferring) return;
+    this.#transferring = true;
+    try {
+      const zones = await this.getTransferZones();
+      if (this.#disposed) return;
+      const zone = await pick(zones);
+      // A sheet that outlived its screen forwards nothing.
+      if (zone === undefined || this.#disposed) return;
+      if (!isDialCode(zone.transferCode)) {
+        logger.warn('a transfer code that is not made of dialling characters was not sent');
+        return;
+      }
+      await this.run(() => this.call.sendDtmfs(`#${zone.transferCode}`));
+    } finally {
+      this.#transferring = false;
     }
-    await this.run(() => this.call.sendDtmfs(`#${zone.transferCode}`));
   }
 
   /** The driver leaves with the back key or the edge swipe: the call goes on in the overlay. */
