@@ -264,7 +264,8 @@ function BottomBar({ state }: { readonly state: MainPageState }) {
   );
 }
 
-function Drawer({ state }: { readonly state: MainPageState }) {
+/** The side drawer over the page; empty until the start has shown the first inner page. */
+export function Drawer({ state }: { readonly state: MainPageState }) {
   const open = useStream(state.drawerOpen);
   const visible = useStream(state.visiblePath);
   const screen = useScreenContext();
@@ -274,7 +275,7 @@ function Drawer({ state }: { readonly state: MainPageState }) {
     <>
       <div className={`mp-scrim${open ? ' mp-scrim-open' : ''}`} onClick={() => void state.closeDrawer()} aria-hidden="true" />
       <aside className={`mp-drawer${open ? ' mp-drawer-open' : ''}`} aria-label={texts.menu} aria-hidden={!open} inert={!open} data-open={open}>
-        <AppDrawer tiles={tiles} userStream={state.userBloc.userStream} />
+        {visible !== undefined && <AppDrawer tiles={tiles} userStream={state.userBloc.userStream} />}
       </aside>
     </>
   );
