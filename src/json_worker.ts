@@ -169,7 +169,7 @@ export class JsonWorker {
 
   /** The JSON text of an object; reals (`Real`) are written with a decimal point. */
   async encode(object: JsonObject): Promise<string> {
-    if (this.#inlineLimitBytes >= 0) return this.#here(ParseType.encode, () => encodeJson(object)) as Promise<string>;
+    if (this.#inlineLimitBytes >= 0) return this.#here(ParseType.encode, () => encodeJson(object)) as string;
     const result = await this.request(ParseType.encode, toTransferable(object));
     if (typeof result !== 'string') throw new FormatException('the JSON worker gave no text');
     return result;
@@ -178,7 +178,7 @@ export class JsonWorker {
   /** The JSON object held by a reply body (bytes, read as strict UTF-8, or text); anything but an object is a format failure. */
   async decode(body: Uint8Array | ArrayBuffer | string): Promise<JsonObject> {
     const result =
-      sizeOf(body) <= this.#inlineLimitBytes ? await this.#here(ParseType.decode, () => parseJsonPayload(body)) : await this.request(ParseType.decode, body);
+      sizeOf(body) <= this.#inlineLimitBytes ? this.#here(ParseType.decode, () => parseJsonPayload(body)) : await this.request(ParseType.decode, body);
     if (result === null || typeof result !== 'object' || Array.isArray(result)) {
       throw new FormatException(`the reply is not a JSON object: ${result === null ? 'null' : Array.isArray(result) ? 'a list' : typeof result}`);
     }
@@ -187,9 +187,11 @@ export class JsonWorker {
 
   /**
    * One step on the calling thread, with the worker's failures: a format
-   * failure of the same text, and after `kill` the killed failure.
+   * failure of the same text, and after `kill` the killed failure. Run
+   * inside `encode` and `decode`, whose promises carry what it throws; it
+   * adds no turn of its own.
    */
-  async #here(kind: ParseType, step: () => unknown): Promise<unknown> {
+  #here(kind: ParseType, step: () => unknown): unknown {
     if (this.#killed) throw new JsonWorkerKilledException();
     try {
       return step();
