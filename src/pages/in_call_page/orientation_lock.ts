@@ -18,13 +18,19 @@ function orientation(): LockableOrientation | undefined {
   return typeof screen === 'undefined' ? undefined : (screen.orientation as LockableOrientation | undefined);
 }
 
+/** Call screens holding the lock now: one screen may close while another is still shown. */
+let holders = 0;
+
 export const screenOrientationLock: OrientationLock = {
   lockPortrait() {
+    holders += 1;
     orientation()
       ?.lock?.('portrait')
       .catch(() => undefined);
   },
   release() {
+    if (holders > 0) holders -= 1;
+    if (holders > 0) return;
     try {
       orientation()?.unlock?.();
     } catch {
