@@ -447,6 +447,22 @@ describe('the steps of a ride', () => {
     h.state.dispose();
   });
 
+  it('a second press while the device looks up its last fix sends one arrival notice', async () => {
+    const h = harness({ trip: makeTrip(), user: reportedUser({ lat: undefined, lng: undefined, status: Status.transit }), lastFix: { lat: 38.1, lng: 23.8 } });
+    await h.start();
+    const lookups: ((fix: { lat: number; lng: number }) => void)[] = [];
+    h.lastKnownLocation.mockImplementation(() => new Promise((resolve) => lookups.push(resolve)));
+    const first = h.state.createArrivedAtLocationAction();
+    const second = h.state.createArrivedAtLocationAction();
+    for (const give of lookups) give({ lat: 38.1, lng: 23.8 });
+    await vi.advanceTimersByTimeAsync(75);
+    await Promise.all([first, second]);
+    expect(h.api.notifyCustomerForArrival).toHaveBeenCalledTimes(1);
+    expect(h.state.phase.value).toBe(P.informedCustomer);
+    expect(h.state.showCancel.value).toBe(false);
+    h.state.dispose();
+  });
+
   it('a step answered after the screen has gone is not handled, and its progress dialog closes', async () => {
     let answer!: (r: StatusResult) => void;
     const h = harness({ trip: informedAgo(0), changeStatus: () => new Promise((resolve) => (answer = resolve)) });

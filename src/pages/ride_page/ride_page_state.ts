@@ -192,6 +192,7 @@ export class RidePageState {
   #countdownEnd = 0;
   #started = false;
   #disposed = false;
+  #arrivalRunning = false;
   #mapCreatedOnce = false;
   #userSeq = 0;
   /** Counts route requests; an answer to an older one is dropped. */
@@ -300,6 +301,18 @@ export class RidePageState {
 
   /** The arrival notice: tells the customer the driver waits at the pickup. */
   async createArrivedAtLocationAction(): Promise<void> {
+    // The device's last fix can take a while, before any progress dialog
+    // covers the button: a second press meanwhile sends nothing more.
+    if (this.#arrivalRunning) return;
+    this.#arrivalRunning = true;
+    try {
+      await this.#notifyArrival();
+    } finally {
+      this.#arrivalRunning = false;
+    }
+  }
+
+  async #notifyArrival(): Promise<void> {
     const user = this.userBloc?.latestUser;
     const position = user ? await this.#driverPosition(user) : undefined;
     if (this.#disposed) return;
