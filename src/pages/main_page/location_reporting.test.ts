@@ -66,6 +66,7 @@ function harness(options: { settings?: CoordinatesSettings | undefined; platform
         return fixes;
       },
       getLastKnownLocation: async () => h.lastKnown,
+      removeLocationUpdates: async () => void h.notices.push('stop updates'),
     },
     mainBloc: {
       newDriverLocation: async (f) => void h.reported.push(f as Location),
@@ -249,6 +250,23 @@ describe('the location updates', () => {
     h.fixes.next(fix(37.9, 5));
     await vi.advanceTimersByTimeAsync(120_000);
     expect(h.reported).toHaveLength(1);
+  });
+
+  it('a start still on its way at the teardown stops the updates it started and follows no fix', async () => {
+    const h = harness();
+    let answer: (fixes: Subject<Location>) => void = () => undefined;
+    const plugin = h.deps.locationPlugin as unknown as { requestLocationUpdates: () => Promise<Subject<Location>> };
+    plugin.requestLocationUpdates = () => new Promise((resolve) => (answer = resolve));
+    h.reporting.onLocationServicesChanged(true);
+    await settle();
+    h.live = false;
+    h.reporting.dispose();
+    answer(h.fixes);
+    await settle();
+    expect(h.notices).toEqual(['cancel 958', 'stop updates']);
+    h.fixes.next(fix(37.9, 5));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.reported).toEqual([]);
   });
 
   it('the teardown cancels an armed sign-out', async () => {

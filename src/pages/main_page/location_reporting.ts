@@ -54,6 +54,7 @@ export interface LocationReportingDeps {
     requestPermission(): Promise<LocationPermission>;
     requestLocationUpdates(settings: LocationUpdatesSettings): Promise<Observable<Location> | undefined>;
     getLastKnownLocation(): Promise<Location | undefined>;
+    removeLocationUpdates(): Promise<void>;
   };
   readonly mainBloc: Pick<MainBloc, 'newDriverLocation' | 'changeStatus'> & { signOut(reason: 'closed_gps_app'): AsyncIterable<SignOutItem> };
   readonly userBloc: { readonly coordinatesSettings: CoordinatesSettings | undefined };
@@ -145,7 +146,9 @@ export class LocationReporting {
       return;
     }
     if (!this.#live) {
+      // The teardown's stop went out while this start was on its way: stop what it started.
       this.#run = 'none';
+      this.deps.locationPlugin.removeLocationUpdates().catch(() => undefined);
       return;
     }
     this.#run = 'running';
