@@ -18,11 +18,16 @@ async function signInAt(page: Page, mapMode?: string): Promise<void> {
   await signIn(page);
 }
 
-/** The claim screen's map, once drawn with its route and both pins. */
+/** The claim screen's map (the home map lives on under it), once drawn with its route and both pins. */
 async function routeDrawn(page: Page): Promise<{ lines: number; pins: string[] }> {
-  await page.waitForFunction(() => [...(globalThis.ridovaMaps ?? [])].at(-1)?.queryRenderedFeatures({ layers: ['ridova-markers'] }).length === 2);
+  await page.waitForFunction(
+    () =>
+      [...(globalThis.ridovaMaps ?? [])]
+        .find((m) => m.getContainer().closest('[data-route="claim_ride"]'))
+        ?.queryRenderedFeatures({ layers: ['ridova-markers'] }).length === 2,
+  );
   return page.evaluate(async () => {
-    const map = [...globalThis.ridovaMaps!].at(-1)!;
+    const map = [...globalThis.ridovaMaps!].find((m) => m.getContainer().closest('[data-route="claim_ride"]'))!;
     await new Promise<void>((resolve) => (map.loaded() && !map.isMoving() ? resolve() : map.once('idle', () => resolve())));
     return {
       lines: new Set(map.queryRenderedFeatures({ layers: ['ridova-route'] }).map((f) => String(f.properties.id))).size,
@@ -130,7 +135,9 @@ for (const language of languages) {
       await backend.offer({ address: 'Πανεπιστημίου 30, Αθήνα', notes: 'Με αποσκευές, δύο βαλίτσες και ένα καρότσι μωρού' });
       await expect(claimScreen(page)).toBeVisible();
       await routeDrawn(page);
-      expect(await page.evaluate(() => [...globalThis.ridovaMaps!].at(-1)!.getStyle().name)).toBe('Ridova dark');
+      expect(await page.evaluate(() => [...globalThis.ridovaMaps!].find((m) => m.getContainer().closest('[data-route="claim_ride"]'))!.getStyle().name)).toBe(
+        'Ridova dark',
+      );
       await shoot(page, 'claim_ride_page', 'portrait', language as Language);
       await page.setViewportSize({ width: 844, height: 390 });
       await expect(page.locator('.crp-side-panel')).toBeVisible();

@@ -12,6 +12,7 @@ export interface MapProbe {
   getStyle(): { name?: string };
   getCenter(): { lat: number; lng: number };
   getZoom(): number;
+  getContainer(): HTMLElement;
 }
 
 declare global {
