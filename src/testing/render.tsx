@@ -3,7 +3,7 @@
 // and a root stack with its view and snack bars. Use in a test file that
 // starts with `// @vitest-environment jsdom`.
 
-import { act, type ReactNode } from 'react';
+import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AppServices } from '../app_services';
 import { AppServicesProvider } from '../app_services_context';
@@ -24,6 +24,8 @@ export interface StackRenderOptions {
   readonly snackBars?: SnackBarQueue;
   /** Told of an entry that failed to draw; unless given, the error fails the test. */
   readonly onError?: EntryErrorHandler;
+  /** Draws under React's StrictMode, as development builds do. */
+  readonly strict?: boolean;
 }
 
 export interface RenderOptions extends StackRenderOptions {
@@ -65,15 +67,14 @@ export function renderStack(stack: AppStack, options: StackRenderOptions = {}): 
   const snackBars = options.snackBars ?? new SnackBarQueue();
   const language = options.language ?? 'en';
   const languages = typeof language === 'string' ? [language] : [...language];
-  act(() =>
-    root.render(
-      <AppServicesProvider services={(options.services ?? {}) as AppServices}>
-        <TranslationsProvider preferredLanguages={languages}>
-          <RootStackView stack={stack} snackBars={snackBars} onError={options.onError ?? failTest} />
-        </TranslationsProvider>
-      </AppServicesProvider>,
-    ),
+  const tree = (
+    <AppServicesProvider services={(options.services ?? {}) as AppServices}>
+      <TranslationsProvider preferredLanguages={languages}>
+        <RootStackView stack={stack} snackBars={snackBars} onError={options.onError ?? failTest} />
+      </TranslationsProvider>
+    </AppServicesProvider>
   );
+  act(() => root.render(options.strict === true ? <StrictMode>{tree}</StrictMode> : tree));
   return {
     container,
     stack,

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { act } from 'react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { RootRoutes } from '../classes/route_table';
@@ -32,20 +31,12 @@ describe('useScreenState', () => {
       kept = state;
       return <p>view</p>;
     }
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    act(() =>
-      root.render(
-        <StrictMode>
-          <View />
-        </StrictMode>,
-      ),
-    );
-    await act(async () => Promise.resolve());
+    const screen = renderScreen(() => <View />, { strict: true });
+    await screen.flush();
     expect(log.filter((l) => l === 'start')).toHaveLength(1);
     expect(log).not.toContain('dispose');
     expect(kept?.log).toBe(log);
-    act(() => root.unmount());
+    screen.unmount();
     await act(async () => Promise.resolve());
     expect(log.filter((l) => l === 'dispose')).toHaveLength(1);
     expect(log.at(-1)).toBe('dispose');
@@ -61,18 +52,10 @@ describe('useScreenState', () => {
       useScreenState(() => ({ start: () => log.push('outer start'), dispose: () => log.push('outer dispose') }), { beforeChildren: true });
       return <Inner />;
     }
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    act(() =>
-      root.render(
-        <StrictMode>
-          <Outer />
-        </StrictMode>,
-      ),
-    );
-    await act(async () => Promise.resolve());
+    const screen = renderScreen(() => <Outer />, { strict: true });
+    await screen.flush();
     expect(log).toEqual(['outer start', 'inner start']);
-    act(() => root.unmount());
+    screen.unmount();
     await act(async () => Promise.resolve());
     expect(log.slice(2).sort()).toEqual(['inner dispose', 'outer dispose']);
   });
