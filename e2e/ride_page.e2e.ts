@@ -239,6 +239,10 @@ test('a message to the customer, refused and then sent', async ({ page }) => {
   await expect(screen).toBeVisible();
   const send = screen.getByRole('button', { name: t.send, exact: true });
   await expect(send).toBeDisabled();
+  // A card's text of three lines shows whole: the editor grows with it.
+  await screen.getByRole('button', { name: /^I am on my way\./ }).click();
+  await expect(screen.getByRole('textbox')).toHaveValue(/held up in traffic\. $/);
+  await expect.poll(() => screen.getByRole('textbox').evaluate((e) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(0);
   await screen.getByRole('button', { name: 'I cannot find the pickup point.' }).click();
   await expect(screen.getByRole('textbox')).toHaveValue('I cannot find the pickup point. ');
   await backend.script({ path: '/v0/driver/message', method: 'POST', status: 500, text: 'down' });
@@ -259,6 +263,8 @@ for (const language of languages) {
   test.describe(language, () => {
     test.use({ locale: localeOf(language) });
     test('screenshots of each phase, portrait and landscape, and of the message screen', async ({ page }) => {
+      // Four phases in two orientations, each after its framing: longer than the default time.
+      test.setTimeout(90_000);
       const t = texts[language];
       await page.clock.install();
       await signInNearSyntagma(page);

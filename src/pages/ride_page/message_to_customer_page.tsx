@@ -2,7 +2,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { arrowBack, call, chatbox, location, time } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { RootRoutes } from '../../classes/route_table';
 import { showAppProgress, useScreenContext, type ScreenContext } from '../../widgets/screen_context';
@@ -59,6 +59,11 @@ export function MessageToCustomerPage() {
   const text = useStream(state.text);
   const sendEnabled = useStream(state.sendEnabled);
 
+  // The editor grows with its text, also with one put in by a card.
+  useLayoutEffect(() => {
+    if (editor.current) autoGrow(editor.current);
+  }, [text]);
+
   useEffect(() => {
     const caret = state.caret.subscribe((at) => {
       // After the new text is drawn.
@@ -109,7 +114,6 @@ export function MessageToCustomerPage() {
             onChange={(e) => state.setText(e.target.value)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            onInput={(e) => autoGrow(e.currentTarget)}
           />
         </div>
         <button type="button" className="mtc-send" disabled={!sendEnabled} onClick={() => void state.onSendMessage()}>
