@@ -156,6 +156,9 @@ for (const language of languages) {
       await expect(dialog).toBeVisible();
       await expect(dialog.getByText('6944000002')).toBeVisible();
       await expect(dialog.getByRole('button', { name: t.navigation })).toBeVisible();
+      // The one-line title shrinks to fit beside the close button rather than being cut.
+      const title = dialog.getByRole('heading', { name: t.dialog });
+      await expect.poll(() => title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
       await settled(page);
       await shoot(page, 'in_call_page', 'answered_call_dialog', language);
       await dialog.getByRole('button', { name: t.route }).click();

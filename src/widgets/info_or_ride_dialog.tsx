@@ -2,6 +2,7 @@
 // says what it was: an information call, a ride, or a ride to navigate to
 // at once. The dialog only offers the choices; the actions close it.
 
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { languageOf, Translations, TranslationsEnglish } from '../localizations/translations';
 import { screenTexts, textsFor } from '../localizations/screen_texts';
 import type { FcmEndCall } from '../models/fcm_event/fcm_end_call';
@@ -32,6 +33,29 @@ export interface InfoOrRideDialogProps {
   readonly onClose: () => void;
 }
 
+/** The title's full size, and the least it is shrunk to before it is cut. */
+const TITLE_PX = 24;
+const TITLE_MIN_PX = 14;
+
+/** Shrinks a one-line title until it fits its width (cut with an ellipsis only below the least size). */
+function useFittedTitle(text: string): RefObject<HTMLHeadingElement | null> {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const fit = () => {
+      element.style.fontSize = '';
+      const { clientWidth, scrollWidth } = element;
+      if (clientWidth <= 0 || scrollWidth <= clientWidth) return;
+      element.style.fontSize = `${Math.max(TITLE_MIN_PX, Math.floor((TITLE_PX * clientWidth * 10) / scrollWidth) / 10)}px`;
+    };
+    fit();
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, [text]);
+  return ref;
+}
+
 function NavigationArrow() {
   return (
     <svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
@@ -43,10 +67,13 @@ function NavigationArrow() {
 export function InfoOrRideDialog({ onRoute, onInfo, onNavigate, call, onClose }: InfoOrRideDialogProps) {
   const translations = Translations.current ?? new TranslationsEnglish();
   const texts = textsFor(translations, infoOrRideTexts);
+  const title = useFittedTitle(texts.title);
   return (
     <section className="ird-panel" lang={languageOf(translations)} aria-label={texts.title}>
       <header className="ird-header">
-        <h2 className="ird-title">{texts.title}</h2>
+        <h2 ref={title} className="ird-title">
+          {texts.title}
+        </h2>
         <button type="button" className="ird-close" aria-label={texts.close} onClick={onClose}>
           <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
             <path d="M6 6 18 18M18 6 6 18" stroke="#ffffff" strokeWidth="2.4" strokeLinecap="round" />
