@@ -13,6 +13,9 @@ import { median, p95, ratio } from './stats';
 
 const RUNS = 15;
 const WARM_UP = 3;
+// A decode of 100 KiB or less takes a tenth of a millisecond or so, near the
+// clock's grain: more runs of those keep their medians from wandering.
+const SMALL_BODY_RUNS = 201;
 
 const threadStarter: WorkerStarter = (mainPort, onFailure) => {
   // The thread loads tsx itself, so that it can run the TypeScript entry.
@@ -71,7 +74,7 @@ async function main(): Promise<void> {
   const bare = async (body: Uint8Array) => JSON.parse(strict.decode(body)) as unknown;
   const asTheAppDoes = (body: Uint8Array) => app.decode(body);
 
-  console.log(`JSON reply decoding: the app's road beside JSON.parse, in turn, ${RUNS} runs each after ${WARM_UP} warm-ups`);
+  console.log(`JSON reply decoding: the app's road beside JSON.parse, in turn, ${RUNS} runs each (${SMALL_BODY_RUNS} up to 100 KiB) after ${WARM_UP} warm-ups`);
   console.log('  size      calling thread busy per decode (median / p95)              time to value (median)');
   console.log('            app                    JSON.parse             ratio    app        JSON.parse ratio');
   for (const [label, size] of [
@@ -84,7 +87,8 @@ async function main(): Promise<void> {
     const body = replyBody(size);
     const a: Sample[] = [];
     const b: Sample[] = [];
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const runs = size <= 100 * 1024 ? SMALL_BODY_RUNS : RUNS;
+    for (let i = 0; i < WARM_UP + runs; i++) {
       // In turn, each first every other run, so neither always goes first.
       let pair: [Sample, Sample];
       if (i % 2 === 0) pair = [await measure(asTheAppDoes, body), await measure(bare, body)];
