@@ -120,6 +120,8 @@ for (const language of languages) {
       await expect(inCallPage(page)).toHaveCount(0);
       const firstRow = overlay(page).getByRole('group', { name: '6944000001' });
       await expect(firstRow).toBeVisible();
+      // The drag handle is a finger's target.
+      expect((await overlay(page).locator('.co-handle-area').boundingBox())?.height).toBeGreaterThanOrEqual(44);
       await settled(page);
       await shoot(page, 'in_call_page', 'overlay_two_calls', language);
 

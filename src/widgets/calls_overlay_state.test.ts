@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Call } from '../linphone_plugin/linphone';
-import { CallsOverlayState, clampDragOffset, overlayGeometry, ROW_EXIT_MS } from './calls_overlay_state';
+import { CallsOverlayState, clampDragOffset, OVERLAY_HANDLE_HEIGHT, overlayGeometry, ROW_EXIT_MS } from './calls_overlay_state';
 
 const call = (id: string) => ({ id, otherParticipant: id }) as Call;
 
@@ -25,7 +25,7 @@ describe('the overlay geometry', () => {
 
   it.each([
     ['far up: the handle stops at the top edge', -5000, 844 - 80 - 156],
-    ['far down: one handle stays above the bottom edge', 5000, 20 - 80 - 156],
+    ['far down: one handle stays above the bottom edge', 5000, OVERLAY_HANDLE_HEIGHT - 80 - 156],
   ])('the drag is clamped %s', (_what, deltaY, offset) => {
     const overlay = new CallsOverlayState(() => undefined);
     overlay.drag(deltaY, { height: 844, contentHeight: 80 });

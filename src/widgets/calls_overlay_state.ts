@@ -10,8 +10,8 @@ import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 export const OVERLAY_BOTTOM = 156;
 /** Wider than this, the overlay takes the middle half of the screen. */
 export const OVERLAY_WIDE_SCREEN = 450;
-/** The drag handle's height, with its margins. */
-export const OVERLAY_HANDLE_HEIGHT = 20;
+/** The drag handle's height, with its margins: a full finger's target. */
+export const OVERLAY_HANDLE_HEIGHT = 44;
 /** How long a leaving row slides out before it is gone. */
 export const ROW_EXIT_MS = 300;
 
