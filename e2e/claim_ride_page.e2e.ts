@@ -77,6 +77,8 @@ test('two offers at once: the first rejected without a request, the second count
   const first = await backend.offer({ address: 'Ερμού 1, Αθήνα' });
   const second = await backend.offer({ address: 'Σταδίου 10, Αθήνα' });
   await expect(claimScreen(page)).toContainText('Ερμού 1, Αθήνα');
+  // The second offer waits in the main state unseen: give its push time to arrive before the clock moves.
+  await page.waitForTimeout(500);
   await page.clock.runFor(6000);
   await expect(claimButton(page)).toHaveText('Claim 14');
   await page.getByRole('button', { name: 'Reject' }).click();
