@@ -21,6 +21,13 @@ export function privacyPolicyAddress(current: Translations | undefined, origin: 
   return `${origin}${privacyPolicyPath(current)}`;
 }
 
+/**
+ * The frame's page runs its scripts, forms and links, but always as an
+ * origin of its own: even a web origin configured as the app's own never
+ * reaches the app's storage, session or code.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
 export function PrivacyPolicyPage() {
   const screenTranslations = useTranslations();
   // The app-wide current language, as the page's title and address follow it.
@@ -35,7 +42,7 @@ export function PrivacyPolicyPage() {
   return (
     <div className="ac-page">
       <AccountAppBar title={texts.title} backLabel={texts.back} />
-      {!native && <iframe className="ac-frame" title={texts.title} src={address} />}
+      {!native && <iframe className="ac-frame" title={texts.title} src={address} sandbox={FRAME_SANDBOX} />}
     </div>
   );
 }
