@@ -45,6 +45,15 @@ function dialog(page: Page, name: string): Locator {
   return page.getByRole('dialog', { name });
 }
 
+/** The dialog's card lies whole on the screen, as far from its left edge as from its right. */
+async function expectCentred(page: Page, d: Locator): Promise<void> {
+  const box = await d.locator('.sp-dialog').boundingBox();
+  const width = page.viewportSize()!.width;
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(Math.abs(box!.x - (width - box!.x - box!.width))).toBeLessThan(2);
+}
+
 test('the map style: OK stores a new choice and the row follows; the current one, Cancel and a tap outside store nothing', async ({ signedIn: page }) => {
   await openSettings(page);
   const row = page.getByRole('button', { name: /^Google Map Theme/ });
@@ -144,6 +153,7 @@ for (const language of languages) {
       await page.getByRole('button', { name: new RegExp(`^${w.map}`) }).click();
       await settled(page);
       await shoot(page, 'settings_page', 'map-mode', language);
+      await expectCentred(page, dialog(page, w.map));
       await dialog(page, w.map).getByRole('button', { name: w.cancel }).click();
       await page.getByRole('button', { name: new RegExp(`^${w.ptt}`) }).click();
       await settled(page);
@@ -153,6 +163,7 @@ for (const language of languages) {
       await expect(dialog(page, START_TITLE).getByRole('radio').first()).toBeVisible();
       await settled(page);
       await shoot(page, 'settings_page', 'start-screen', language);
+      await expectCentred(page, dialog(page, START_TITLE));
     });
   });
 }
