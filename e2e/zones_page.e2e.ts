@@ -97,6 +97,11 @@ for (const language of languages) {
         .catch(() => undefined);
       await settled(page);
       await shoot(page, 'zones_page', 'zone', language);
+      // The map's compass stays clear of the drivers list (it showed through the list's translucent card).
+      const compass = await page.locator('.zp-map .maplibregl-ctrl-compass').boundingBox();
+      const card = await page.locator('.zp-list-card').boundingBox();
+      expect(compass).not.toBeNull();
+      expect(compass!.y).toBeGreaterThanOrEqual(card!.y + card!.height);
       await page.getByRole('tab', { name: 'Μετάβαση' }).click();
       await expect(page.locator('.zp-row').first()).toBeVisible();
       await settled(page);
