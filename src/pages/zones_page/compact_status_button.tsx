@@ -3,7 +3,7 @@
 // the answered-call dialog; while a status change runs it is half
 // transparent and takes neither.
 
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { StatusButtonInfo } from '../main_page/main_page_args';
 import { statusFill } from '../main_page/status_button_look';
 
@@ -29,6 +29,11 @@ export function CompactStatusButton({ info, onTap, onLongPress }: CompactStatusB
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
   };
+  // A press under way counts for nothing once a status change starts or the button goes.
+  useEffect(() => {
+    if (disabled) clearPress(timer);
+  }, [disabled]);
+  useEffect(() => () => clearPress(timer), []);
   return (
     <button
       type="button"
@@ -63,4 +68,9 @@ export function CompactStatusButton({ info, onTap, onLongPress }: CompactStatusB
       <span className="zp-status-queue">{info.queueInfo.toString()}</span>
     </button>
   );
+}
+
+function clearPress(timer: { current: ReturnType<typeof setTimeout> | undefined }): void {
+  if (timer.current !== undefined) clearTimeout(timer.current);
+  timer.current = undefined;
 }
