@@ -110,6 +110,28 @@ test.describe('en', () => {
     await expect(messagesBadge(page)).toHaveCount(0);
   });
 
+  test('a pull with a finger reloads from the start', async ({ signedIn: page }) => {
+    await openInbox(page);
+    await expect(rows(page)).toHaveCount(75);
+    await backend.clearLog();
+    const box = (await page.locator('.msg-list').boundingBox())!;
+    // A real touch: the browser takes the vertical pan of the list itself.
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + 150;
+    const y = box.y + 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(offsets).toEqual(['0']);
+    // The pull opened nothing, and a later tap on a row (away from the top) is not taken for its end.
+    await expect(page.locator('[data-route="/full_message"]')).toHaveCount(0);
+    await page.locator('.msg-list').evaluate((el) => (el.scrollTop = 100));
+    await rows(page).nth(4).click();
+    await expect(page.locator('[data-route="/full_message"]')).toBeVisible();
+  });
+
   test('links, a telephone number and a refused scheme', async ({ signedIn: page }) => {
     // From the reload on, the system's launcher only records.
     await recordLaunches(page);

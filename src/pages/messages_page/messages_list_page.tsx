@@ -39,24 +39,34 @@ export function MessagesListPage() {
   const dragFrom = useRef<number | undefined>(undefined);
   const list = useRef<HTMLDivElement>(null);
   const dragged = useRef(false);
+  const pulled = useRef(0);
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if ((list.current?.scrollTop ?? 0) <= 0 && !refreshing) dragFrom.current = event.clientY;
+  // A pull at the top: by mouse through pointer events, by finger through
+  // touch events (the browser takes a finger's pan of the list, which ends
+  // its pointer events, but its touch events go on).
+  const startPull = (y: number) => {
+    // Each gesture starts afresh (a finger's pull is followed by no tap to swallow).
+    dragged.current = false;
+    if ((list.current?.scrollTop ?? 0) <= 0 && !refreshing) dragFrom.current = y;
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+  const movePull = (y: number) => {
     if (dragFrom.current === undefined) return;
-    setPull(Math.max(0, Math.min(120, event.clientY - dragFrom.current)));
+    pulled.current = Math.max(0, Math.min(120, y - dragFrom.current));
+    setPull(pulled.current);
   };
   const endPull = () => {
-    const pulled = pull;
+    if (dragFrom.current === undefined) return;
+    const distance = pulled.current;
     dragFrom.current = undefined;
+    pulled.current = 0;
     // A drag is not also a tap on the row it began on.
-    dragged.current = pulled > 8;
+    dragged.current = distance > 8;
     setPull(0);
-    if (pulled < PULL_TO_REFRESH_PX || refreshing) return;
+    if (distance < PULL_TO_REFRESH_PX || refreshing) return;
     setRefreshing(true);
     void state.refresh().finally(() => setRefreshing(false));
   };
+  const notTouch = (event: ReactPointerEvent<HTMLDivElement>) => event.pointerType !== 'touch';
 
   return (
     <div className="msg-page">
@@ -76,11 +86,15 @@ export function MessagesListPage() {
             const el = event.currentTarget;
             state.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
           }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={endPull}
-          onPointerCancel={endPull}
-          onPointerLeave={() => dragFrom.current !== undefined && endPull()}
+          onPointerDown={(event) => notTouch(event) && startPull(event.clientY)}
+          onPointerMove={(event) => notTouch(event) && movePull(event.clientY)}
+          onPointerUp={(event) => notTouch(event) && endPull()}
+          onPointerCancel={(event) => notTouch(event) && endPull()}
+          onPointerLeave={(event) => notTouch(event) && endPull()}
+          onTouchStart={(event) => event.touches.length === 1 && startPull(event.touches[0]!.clientY)}
+          onTouchMove={(event) => event.touches.length === 1 && movePull(event.touches[0]!.clientY)}
+          onTouchEnd={endPull}
+          onTouchCancel={endPull}
         >
           {messages.map((message) => {
             const unread = state.isUnread(message);
