@@ -5,7 +5,7 @@ import { LatLng } from '../../models/lat_lng';
 import { infoOrRideWidth, offersNavigation } from '../../widgets/info_or_ride_dialog';
 import { RegistrationState } from '../../linphone_plugin/linphone_enums';
 import { RootStack } from '../../classes/root_stack';
-import { AnsweredCallDialog, changeSipState, sipButtonLook, type AnsweredCallActions } from './sip_calls_dialog';
+import { AnsweredCallDialog, changeSipState, SipButtonTaps, sipButtonLook, type AnsweredCallActions } from './sip_calls_dialog';
 
 function endCall(fields: { caller?: string; lat?: number; lng?: number; address?: string }): FcmEndCall {
   return new FcmEndCall((b) => Object.assign(b, fields));
@@ -159,6 +159,27 @@ describe('the SIP button', () => {
     const s = sip({ client: true, autoStart });
     await changeSipState(s.deps);
     expect(s.order).toEqual(order);
+  });
+});
+
+describe('the SIP button taps', () => {
+  it('a tap while a start runs makes no second softphone; a failed start is not reported and the next tap works', async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const startLinphone = vi.fn(() => new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('no softphone'))))));
+    const taps = new SipButtonTaps({
+      linphone: () => undefined,
+      startLinphone,
+      autoStartSip: () => false,
+      setAutoStartSip: async () => true,
+      afterStart: () => undefined,
+    });
+    const first = taps.tap();
+    void taps.tap();
+    expect(startLinphone).toHaveBeenCalledOnce();
+    finish(false);
+    await expect(first).resolves.toBeUndefined();
+    void taps.tap();
+    expect(startLinphone).toHaveBeenCalledTimes(2);
   });
 });
 

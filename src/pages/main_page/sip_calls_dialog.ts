@@ -119,6 +119,28 @@ export async function changeSipState(deps: SipButtonDeps): Promise<void> {
   await linphone.register(on);
 }
 
+/**
+ * The SIP button's taps, one change at a time: a tap while a change runs is
+ * ignored, since a second start before the first has made its client would
+ * make a second softphone. A failed start or registration is not reported
+ * (the bar shows the registration state it gets).
+ */
+export class SipButtonTaps {
+  #running: Promise<void> | undefined;
+
+  constructor(private readonly deps: SipButtonDeps) {}
+
+  tap(): Promise<void> {
+    this.#running ??= changeSipState(this.deps)
+      // Without the failure itself: a softphone's start carries the SIP account.
+      .catch(() => logger.warn('the SIP button could not change the softphone'))
+      .finally(() => {
+        this.#running = undefined;
+      });
+    return this.#running;
+  }
+}
+
 /** How the SIP button looks for the registration state and the auto-start setting. */
 export interface SipButtonLook {
   readonly green: boolean;

@@ -13,7 +13,7 @@ import { Translations, TranslationsEnglish } from '../../localizations/translati
 import { failureSnackBarMs } from '../../widgets/screen_context';
 import type { MainPageState, SipCallsPart, VoiceChannelPart } from './main_page_state';
 import { SipCalls, type VoicePauseForCalls } from './sip_calls';
-import { AnsweredCallDialog, changeSipState, INFO_OR_CALL_ROUTE } from './sip_calls_dialog';
+import { AnsweredCallDialog, INFO_OR_CALL_ROUTE, SipButtonTaps } from './sip_calls_dialog';
 
 /** The main screen's SIP calls with what the screen asks of them. */
 export class SipCallsOfMainPage implements SipCallsPart {
@@ -69,15 +69,16 @@ export class SipCallsOfMainPage implements SipCallsPart {
     this.calls.removeOverlay();
   }
 
+  readonly #sipButton = new SipButtonTaps({
+    linphone: () => this.page.userBloc.linphone,
+    startLinphone: () => this.page.userBloc.startLinphone(),
+    autoStartSip: () => this.page.userBloc.prefs.autoStartSip(),
+    setAutoStartSip: (on) => this.page.userBloc.prefs.setAutoStartSip(on),
+    afterStart: () => this.calls.setCallsSubscription(),
+  });
+
   changeSipState(): Promise<void> {
-    const { userBloc } = this.page;
-    return changeSipState({
-      linphone: () => userBloc.linphone,
-      startLinphone: () => userBloc.startLinphone(),
-      autoStartSip: () => userBloc.prefs.autoStartSip(),
-      setAutoStartSip: (on) => userBloc.prefs.setAutoStartSip(on),
-      afterStart: () => this.calls.setCallsSubscription(),
-    });
+    return this.#sipButton.tap();
   }
 
   showEndCallDialog(call?: FcmEndCall): Promise<void> {
