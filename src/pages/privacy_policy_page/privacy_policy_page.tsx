@@ -1,7 +1,8 @@
 // The privacy policy: the service's web page for the app's language. In the
 // browser build it is shown in a frame under the app bar; on the phone it
 // opens in the system's in-app browser (never in the app's own web view,
-// which carries the app's code and the driver's session).
+// which carries the app's code and the driver's session); closing that
+// browser closes the page too.
 
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
@@ -11,6 +12,7 @@ import { logger } from '../../logger';
 import { textsFor } from '../../localizations/screen_texts';
 import { Translations } from '../../localizations/translations';
 import { useTranslations } from '../../localizations/translations_context';
+import { useCloseOwnRoute } from '../../widgets/push_dialog_route';
 import { privacyPolicyPath } from '../login_page/terms_of_use';
 import { AccountAppBar } from '../subscription_page/account_app_bar';
 import { privacyPolicyTexts } from './privacy_policy_texts';
@@ -35,10 +37,20 @@ export function PrivacyPolicyPage() {
   const texts = textsFor(current, privacyPolicyTexts);
   const [address] = useState(() => privacyPolicyAddress(current));
   const native = Capacitor.isNativePlatform();
+  const close = useCloseOwnRoute();
   useEffect(() => {
     if (!native) return;
+    // Closing the in-app browser is the way back: the page behind it would be empty.
+    let live = true;
+    const finished = Browser.addListener('browserFinished', () => {
+      if (live) close();
+    });
     Browser.open({ url: address }).catch((e: unknown) => logger.warn('privacy page not opened', e instanceof Error ? e.name : 'failure'));
-  }, [native, address]);
+    return () => {
+      live = false;
+      void finished.then((handle) => handle.remove()).catch(() => undefined);
+    };
+  }, [native, address, close]);
   return (
     <div className="ac-page">
       <AccountAppBar title={texts.title} backLabel={texts.back} />
