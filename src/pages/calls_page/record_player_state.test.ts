@@ -81,6 +81,8 @@ describe('listening to a record', () => {
     expect(keptWhileOpen).toEqual([1, 1]);
     expect(kept.size).toBe(0);
     expect(deps.cannotPlay).not.toHaveBeenCalled();
+    // A page that closed without drawing (so without disposing) leaves no player playing.
+    for (const player of factory.players) await expect(player.play()).rejects.toThrow(/disposed/);
   });
 
   it('a page that closed because the recording cannot play tells it; so does a page that failed to open', async () => {
@@ -92,6 +94,7 @@ describe('listening to a record', () => {
     await listenToRecord('a', 1, thrown.deps);
     expect(thrown.deps.cannotPlay).toHaveBeenCalledTimes(1);
     expect(thrown.kept.size).toBe(0);
+    await expect(thrown.factory.players[0]!.play()).rejects.toThrow(/disposed/);
   });
 });
 

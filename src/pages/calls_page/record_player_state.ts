@@ -65,9 +65,10 @@ export async function listenToRecord(authorization: string, recordId: number, de
     return;
   }
   let stored: Awaited<ReturnType<RecordingStore['store']>> | undefined;
+  let player: AudioPlayer | undefined;
   try {
     stored = await deps.store.store(bytes, deps.now());
-    const player = deps.playerFactory();
+    player = deps.playerFactory();
     // The page waits for the player's ready event itself.
     player.open(stored.source, { autoStart: true, focus: focusNotResuming }).catch((e: unknown) => logger.warn('a recording did not open', e));
     const cannotPlay = await deps.openPlayerPage({ player });
@@ -76,6 +77,9 @@ export async function listenToRecord(authorization: string, recordId: number, de
     logger.warn('a recording could not be played', e);
     deps.cannotPlay();
   } finally {
+    // The page disposes its player; this one stops also a player whose page
+    // failed to open or went before it was drawn, so nothing plays on unseen.
+    await player?.dispose().catch(() => undefined);
     await stored?.release().catch(() => undefined);
   }
 }
