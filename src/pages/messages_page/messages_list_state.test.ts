@@ -175,6 +175,15 @@ describe('paging', () => {
     await flushMicrotasks();
     expect(seen).toEqual([[1, 2, 3]]);
   });
+
+  it('a page answered after the screen left still closes its progress dialog', async () => {
+    const { state, fetch, progress } = setup();
+    state.start();
+    state.dispose();
+    fetch.answer(0, apiResult({ data: page(1, 3), statusCode: 200 }));
+    await flushMicrotasks();
+    expect(progress).toEqual({ shown: 1, closed: 1 });
+  });
 });
 
 describe('unread rows and dates', () => {

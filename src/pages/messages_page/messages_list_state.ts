@@ -92,8 +92,9 @@ export class MessagesListState {
       logger.warn('a page of messages could not be read', e instanceof Error ? e.name : 'failure');
       page = undefined;
     }
-    if (this.#disposed) return;
+    // The dialog goes with its request, also when the screen has been left meanwhile.
     progress?.close();
+    if (this.#disposed) return;
     try {
       if (page === undefined) return;
       if (page.length === 0) {
