@@ -180,6 +180,19 @@ describe('submission', () => {
     await state.submit();
     expect(events).toEqual(['progress', 'check', 'progress closed', 'hide', 'snack Check your internet connection. (5000)']);
   });
+
+  it('a registration answered after the screen left closes its dialog and tells nothing', async () => {
+    let answer: (result: ApiResult<SignUpState>) => void = () => undefined;
+    const { state, events } = setup({ register: () => new Promise((resolve) => (answer = resolve)) });
+    fillValid(state);
+    state.setAgreed(true);
+    const submitted = state.submit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.dispose();
+    answer(apiResult({ data: SignUpState.succeed, statusCode: 200 }));
+    await submitted;
+    expect(events).toEqual(['progress', 'check', 'register', 'progress closed']);
+  });
 });
 
 describe('the agreement preview', () => {

@@ -283,6 +283,8 @@ export class RegistrationPageState {
       closeProgress();
       if (!this.#disposed) this.#failure(t.somethingWentWrong);
     } finally {
+      // A dialog still open here has no outcome left to wait for (the screen was left).
+      closeProgress();
       this.#submitting = false;
     }
   }
