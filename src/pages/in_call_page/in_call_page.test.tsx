@@ -36,9 +36,17 @@ function handCall() {
 let rendered: Rendered | undefined;
 afterEach(() => rendered?.unmount());
 
-function show() {
-  const call = handCall();
-  const microphone = { muted: true, mute: vi.fn(async (mute?: boolean) => (microphone.muted = mute ?? !microphone.muted)) };
+function handMicrophone() {
+  const microphone: { muted: boolean; mute: (mute?: boolean) => Promise<boolean> } = {
+    muted: true,
+    mute: vi.fn(async (mute?: boolean) => (microphone.muted = mute ?? !microphone.muted)),
+  };
+  return microphone;
+}
+
+function show(given?: { call: ReturnType<typeof handCall>; microphone: ReturnType<typeof handMicrophone> }) {
+  const call = given?.call ?? handCall();
+  const microphone = given?.microphone ?? handMicrophone();
   const linphone = { microphone, requestMicrophonePermission: async () => true } as unknown as Linphone;
   const args: InCallPageArgs = {
     call,
@@ -108,6 +116,21 @@ describe('the in-call screen', () => {
     expect(s.button('Loudspeaker')!.getAttribute('aria-pressed')).toBe('true');
     act(() => s.button('Loudspeaker')!.click());
     expect(s.call.setSpeaker).toHaveBeenLastCalledWith(false);
+  });
+
+  it("the call starts with the microphone on; its screen opened again from the overlay keeps the driver's mute", async () => {
+    const first = show();
+    await first.to(CallState.streamsRunning);
+    expect(first.microphone.mute).toHaveBeenCalledWith(false);
+    act(() => first.button('Mute')!.click());
+    await rendered!.flush();
+    expect(first.microphone.muted).toBe(true);
+    rendered!.unmount();
+    rendered = undefined;
+    const again = show({ call: first.call, microphone: first.microphone });
+    await rendered!.flush();
+    expect(again.microphone.muted).toBe(true);
+    expect(again.button('Mute')!.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('one tap opens one transfer sheet, and a sheet still open when the call ends goes with the screen', async () => {

@@ -26,19 +26,30 @@ function toggleLook(active: boolean): { color?: string; iconColor: string } {
   return active ? { color: '#ffffff', iconColor: ACTIVE_ORANGE } : { iconColor: NEAR_WHITE };
 }
 
-/** The mute control: the microphone is switched on when it first shows. */
-function MicrophoneMuteButton({ microphone, label }: { readonly microphone: Microphone; readonly label: string }) {
+/** Calls whose microphone has been switched on at their start. */
+const startedWithMicrophone = new WeakSet<Call>();
+
+/**
+ * The mute control: the microphone is switched on when it first shows for a
+ * call, so that every call starts with it on. A screen opened again for the
+ * same call (from the calls overlay) leaves the driver's mute as it is.
+ */
+function MicrophoneMuteButton({ call, microphone, label }: { readonly call: Call; readonly microphone: Microphone; readonly label: string }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
   useEffect(() => {
-    let live = true;
-    microphone.mute(false).then(
-      () => live && redraw(),
-      (e: unknown) => logger.warn('the microphone could not be switched on', e),
-    );
+    mounted.current = true;
+    if (!startedWithMicrophone.has(call)) {
+      startedWithMicrophone.add(call);
+      microphone.mute(false).then(
+        () => mounted.current && redraw(),
+        (e: unknown) => logger.warn('the microphone could not be switched on', e),
+      );
+    }
     return () => {
-      live = false;
+      mounted.current = false;
     };
-  }, [microphone]);
+  }, [call, microphone]);
   const look = toggleLook(microphone.muted);
   return (
     <InCallButton
@@ -144,7 +155,7 @@ export function InCallPage() {
             <InCallButton icon={<PhoneForwardedIcon size={36} color={NEAR_WHITE} />} label={texts.transfer} onPressed={transfer} />
           </div>
           <div className="icp-row icp-row-spread">
-            {controls && <MicrophoneMuteButton microphone={args.linphone.microphone} label={texts.mute} />}
+            {controls && <MicrophoneMuteButton call={state.call} microphone={args.linphone.microphone} label={texts.mute} />}
             {controls && <SpeakerButton call={state.call} label={texts.speaker} />}
             <InCallButton
               icon={<PauseIcon size={36} color={holdLook.iconColor} />}
