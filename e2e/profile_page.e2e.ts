@@ -15,6 +15,12 @@ async function openProfile(page: Page, language: Language = 'en'): Promise<void>
   await expect(page.locator('[data-route="/profile_edit"] #pp-email')).toBeVisible();
 }
 
+/** A dialog sits centred across the screen. */
+async function expectCentred(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  expect(Math.abs(box.x - (page.viewportSize()!.width - box.x - box.width))).toBeLessThanOrEqual(1);
+}
+
 const profileUpdates = async () => (await backend.requests({ path: PROFILE, method: 'POST' })).filter((r) => r.headers['content-type']?.includes('json'));
 
 test.describe('en', () => {
@@ -128,11 +134,13 @@ for (const language of languages) {
       await shoot(page, 'profile_page', 'slider', language);
       await form.locator('#pp-languages').click();
       await expect(page.getByRole('dialog')).toBeVisible();
+      await expectCentred(page, '.se-picker');
       await shoot(page, 'profile_page', 'languages', language);
       await page.goBack();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await form.locator('#pp-year').click();
       await expect(page.getByRole('dialog')).toBeVisible();
+      await expectCentred(page, '.pp-years');
       await shoot(page, 'profile_page', 'year', language);
     });
   });

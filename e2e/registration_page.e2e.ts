@@ -159,6 +159,9 @@ for (const language of languages) {
       await form(page).getByRole('checkbox').check();
       await form(page).locator('.pab-bar .pab-icon-button').last().click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
+      // Centred across the screen.
+      const box = (await page.locator('.rp-success').boundingBox())!;
+      expect(Math.abs(box.x - (page.viewportSize()!.width - box.x - box.width))).toBeLessThanOrEqual(1);
       await shoot(page, 'registration_page', 'success', language);
     });
   });
