@@ -243,6 +243,15 @@ for (const language of languages) {
       await page.locator('.fm-strip img').click();
       await expect(page.locator('.fv-page img')).toBeVisible();
       await shoot(page, 'messages_page', 'viewer', language);
+      await page.locator('.fv-page').last().click();
+      const save = page.locator('.pd-file-actions');
+      await expect(save).toBeVisible();
+      // Centred across the screen.
+      const box = (await save.boundingBox())!;
+      expect(Math.abs(box.x - (page.viewportSize()!.width - box.x - box.width))).toBeLessThanOrEqual(1);
+      await shoot(page, 'messages_page', 'save', language);
+      await page.goBack();
+      await expect(save).toHaveCount(0);
       await page.goBack();
       await page.locator('[data-route="/full_message"] .pab-bar .pab-icon-button').last().click();
       await expect(page.locator('[data-route="/write_message"] textarea')).toBeFocused();
