@@ -129,6 +129,31 @@ describe('the call-state listener', () => {
     expect(rootStack.length).toBe(2);
   });
 
+  it('a call that leaves the calls list without an end state is over too: its row and page entry go, and it is disposed', async () => {
+    const linphone = handLinphone();
+    const { sipCalls, listed, hasCalls } = setUp(linphone);
+    sipCalls.setCallsSubscription();
+    const a = handCall('a');
+    const b = handCall('b');
+    linphone.calls.next(
+      new Map([
+        ['a', a],
+        ['b', b],
+      ]),
+    );
+    a.stateSubject.next(CallState.connected);
+    b.stateSubject.next(CallState.incomingReceived);
+    expect(listed()).toEqual(['b']);
+    linphone.calls.next(new Map());
+    await Promise.resolve();
+    expect(listed()).toEqual([]);
+    expect(sipCalls.inCallRoutes.size).toBe(0);
+    expect(sipCalls.callStateSubscriptions.size).toBe(0);
+    // The disposal completes the state stream, on which the call's page closes.
+    expect([a.disposed, b.disposed]).toEqual([true, true]);
+    expect(hasCalls.value).toBe(false);
+  });
+
   it('follows a call only once, and only calls seen in a calls list', () => {
     const linphone = handLinphone();
     const { sipCalls, pages } = setUp(linphone);

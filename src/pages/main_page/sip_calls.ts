@@ -92,6 +92,8 @@ export class SipCalls {
     this.hasCalls.value = calls.size > 0;
     const voice = this.deps.voice;
     if (voice !== undefined) voice.onCallsCount(calls.size).catch(() => undefined);
+    // A call that left the softphone's list without an end state is over too: nothing would take its page or row away.
+    for (const [id, call] of this.#followed) if (!calls.has(id)) this.#callEnded(call);
     for (const [id, call] of calls) {
       if (this.callStateSubscriptions.has(id)) continue;
       const subscription = call.stateSubject.subscribe({
@@ -99,13 +101,17 @@ export class SipCalls {
         error: (e: unknown) => logger.warn('a SIP call state failed', e),
       });
       // A state replayed at subscription may already have ended the call.
-      if (!subscription.closed && !this.#ended.has(call)) this.callStateSubscriptions.set(id, subscription);
-      else subscription.unsubscribe();
+      if (!subscription.closed && !this.#ended.has(call)) {
+        this.callStateSubscriptions.set(id, subscription);
+        this.#followed.set(id, call);
+      } else subscription.unsubscribe();
     }
   }
 
   /** Calls that ended while their subscription was being made. */
   readonly #ended = new WeakSet<Call>();
+  /** The calls followed now, by id. */
+  readonly #followed = new Map<string, Call>();
 
   private onCallState(call: Call, state: CallState): void {
     if (this.#disposed) return;
@@ -122,19 +128,24 @@ export class SipCalls {
         }
         break;
       case CallState.error:
-      case CallState.end: {
-        this.#ended.add(call);
-        this.callStateSubscriptions.get(call.id)?.unsubscribe();
-        this.callStateSubscriptions.delete(call.id);
-        this.inCallRoutes.delete(call.id);
-        this.overlay.value?.remove(call);
-        // After every listener of this state has had it (the in-call page closes on it).
-        queueMicrotask(() => call.dispose());
+      case CallState.end:
+        this.#callEnded(call);
         break;
-      }
       default:
         break;
     }
+  }
+
+  /** A call is over: its subscription, page entry and row go, and the call is disposed. */
+  #callEnded(call: Call): void {
+    this.#ended.add(call);
+    this.callStateSubscriptions.get(call.id)?.unsubscribe();
+    this.callStateSubscriptions.delete(call.id);
+    this.#followed.delete(call.id);
+    this.inCallRoutes.delete(call.id);
+    this.overlay.value?.remove(call);
+    // After every listener of this state has had it (the in-call page closes on it, or on the disposal).
+    queueMicrotask(() => call.dispose());
   }
 
   /** Opens the call's in-call page on the root stack and keeps its route under the call's id. */
@@ -170,6 +181,7 @@ export class SipCalls {
     this.removeOverlay();
     for (const subscription of this.callStateSubscriptions.values()) subscription.unsubscribe();
     this.callStateSubscriptions.clear();
+    this.#followed.clear();
     this.#disposed = true;
   }
 }
