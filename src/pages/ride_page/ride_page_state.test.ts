@@ -430,6 +430,14 @@ describe('the steps of a ride', () => {
     h.state.dispose();
   });
 
+  it('arrival sends the reported position as a map coordinate', async () => {
+    const h = harness({ trip: makeTrip(), user: reportedUser({ lat: 95, lng: 203.5, status: Status.transit }) });
+    await h.start();
+    await arrive(h);
+    expect(h.api.notifyCustomerForArrival).toHaveBeenCalledWith(expect.any(String), { latitude: 90, longitude: -156.5 });
+    h.state.dispose();
+  });
+
   it.each([
     ['uses the last fix when the backend has no position', { lat: 38.1, lng: 23.8 }, { latitude: 38.1, longitude: 23.8 }],
     ['tells the failure and sends nothing without any position', undefined, undefined],

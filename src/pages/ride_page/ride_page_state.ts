@@ -321,7 +321,9 @@ export class RidePageState {
       this.#deps.ui.somethingWentWrong();
       return;
     }
-    await this.#runStep(this.args.bloc.notifyCustomer(user.authorization, position), (item) => {
+    // Sent as a map coordinate: latitude limited, longitude wrapped.
+    const { latitude, longitude } = new ModelLatLng(position.latitude, position.longitude);
+    await this.#runStep(this.args.bloc.notifyCustomer(user.authorization, { latitude, longitude }), (item) => {
       if (item === RideScreenPhase.informedCustomer) {
         void this.saveTrip(RideScreenPhase.informedCustomer, DateTime.now(this.#deps.clock).toUtc());
         this.phase.value = RideScreenPhase.informedCustomer;
