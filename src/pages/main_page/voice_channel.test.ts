@@ -49,6 +49,16 @@ describe('the voice channel', () => {
     expect(sent('@joinChannel')).toBe(0);
   });
 
+  it('a start asked for while one runs waits for it and makes no second client; a later one starts again', async () => {
+    const { voice, startMumble } = await setUp();
+    const first = voice.connect();
+    const second = voice.connect(true);
+    await Promise.all([first, second]);
+    expect(startMumble).toHaveBeenCalledOnce();
+    await voice.connect(true);
+    expect(startMumble).toHaveBeenCalledTimes(2);
+  });
+
   it("joins the region's channel at each connection; a drop before the first connection does nothing", async () => {
     const { voice, peer, sent } = await setUp();
     await voice.connect();

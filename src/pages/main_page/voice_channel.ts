@@ -36,6 +36,8 @@ export class VoiceChannel {
   /** Whether this channel disconnected the client for a SIP call (never set for the driver's own "Disable PTT"). */
   #pausedForCall = false;
   #disposed = false;
+  /** The start running now. */
+  #starting: Promise<void> | undefined;
   readonly #clock: Clock;
 
   constructor(private readonly deps: VoiceChannelDeps) {
@@ -46,8 +48,21 @@ export class VoiceChannel {
     return this.#pausedForCall;
   }
 
-  /** Starts the voice client when allowed and follows it. */
-  async connect(ignorePrefs = false): Promise<void> {
+  /**
+   * Starts the voice client when allowed and follows it. A start asked for
+   * while one runs (the menu's start during the lifecycle's) waits for that
+   * one rather than making a second client beside it.
+   */
+  connect(ignorePrefs = false): Promise<void> {
+    if (this.#starting !== undefined) return this.#starting;
+    const starting = this.#connect(ignorePrefs).finally(() => {
+      if (this.#starting === starting) this.#starting = undefined;
+    });
+    this.#starting = starting;
+    return starting;
+  }
+
+  async #connect(ignorePrefs: boolean): Promise<void> {
     const client = await this.deps.startMumble(ignorePrefs);
     if (client === undefined || this.#disposed) return;
     this.mumbleConnectedSubscription?.unsubscribe();
