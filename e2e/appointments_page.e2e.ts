@@ -15,6 +15,7 @@ const TEXTS = {
     none: 'No appointments found.',
     hours4: '4 hours',
     hours2: '2 hours',
+    hours1: '1 hour',
     failed: 'Something went wrong! Try again soon.',
   },
   el: {
@@ -25,6 +26,7 @@ const TEXTS = {
     none: 'Δεν υπάρχουν ραντεβού.',
     hours4: '4 ώρες',
     hours2: '2 ώρες',
+    hours1: '1 ώρα',
     failed: 'Κάτι πήγε στραβά! Προσπαθήστε ξανά σύντομα.',
   },
   de: {
@@ -35,6 +37,7 @@ const TEXTS = {
     none: 'Es gibt keine Termine.',
     hours4: '4 Zeiten',
     hours2: '2 Zeiten',
+    hours1: '1 Zeit',
     failed: 'Etwas ist schief gelaufen! Bitte versuchen Sie es bald erneut.',
   },
 } as const;
@@ -72,6 +75,12 @@ for (const language of languages) {
       await personal.click();
       await expect.poll(loads).toBe(3);
       await shoot(page, 'appointments_page', 'personal', language);
+      // An hour on, a reload draws the time left with the clock of then.
+      await page.clock.setFixedTime(Date.now() + 61 * 60_000);
+      await personal.click();
+      await expect.poll(loads).toBe(4);
+      await expect(cards.first().locator('.ap-first-left')).toHaveText(t.hours1);
+      await page.clock.setFixedTime(Date.now() + 60_000);
 
       // From Personal the details offer Start.
       await cards.first().click();

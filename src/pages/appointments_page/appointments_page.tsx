@@ -3,7 +3,6 @@
 
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, calendarOutline, chatbubbleEllipsesOutline, locationOutline, pinOutline, timeOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { RootRoutes } from '../../classes/route_table';
 import { Translations } from '../../localizations/translations';
 import { textsFor } from '../../localizations/screen_texts';
@@ -45,8 +44,8 @@ function FirstPendingAppointment({ appointment, onTap }: { readonly appointment:
   const { languageCode } = useAppLocale();
   const texts = useScreenTexts(appointmentsTexts);
   const date = appointment.time.toDate();
-  // Drawn once with the clock of the moment; not redrawn as time passes.
-  const [now] = useState(() => systemClock.now());
+  // The clock of this drawing (a reload draws it again); no ticking as time passes.
+  const now = systemClock.now();
   return (
     <button type="button" className="ap-card ap-first" onClick={() => onTap(appointment)}>
       <span className="ap-band">
