@@ -160,8 +160,22 @@ for (const language of languages) {
       await expect(dialog.getByRole('button', { name: t.navigation })).toBeVisible();
       // The one-line title shrinks to fit beside the close button rather than being cut.
       const title = dialog.getByRole('heading', { name: t.dialog });
-      await expect.poll(() => title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
       await settled(page);
+      await page.evaluate(() => document.fonts.ready);
+      await expect
+        .poll(() =>
+          title.evaluate((e) => {
+            // The text's own width in the title's font, to the fraction of a pixel.
+            const probe = document.createElement('span');
+            probe.textContent = e.textContent;
+            probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${getComputedStyle(e).font}`;
+            document.body.append(probe);
+            const fits = probe.getBoundingClientRect().width <= e.getBoundingClientRect().width;
+            probe.remove();
+            return fits;
+          }),
+        )
+        .toBe(true);
       await shoot(page, 'in_call_page', 'answered_call_dialog', language);
       await dialog.getByRole('button', { name: t.route }).click();
       await expect(dialog).toBeHidden();

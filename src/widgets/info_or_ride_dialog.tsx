@@ -47,11 +47,21 @@ function useFittedTitle(text: string): RefObject<HTMLHeadingElement | null> {
       element.style.fontSize = '';
       const { clientWidth, scrollWidth } = element;
       if (clientWidth <= 0 || scrollWidth <= clientWidth) return;
-      element.style.fontSize = `${Math.max(TITLE_MIN_PX, Math.floor((TITLE_PX * clientWidth * 10) / scrollWidth) / 10)}px`;
+      // Two pixels to spare: both widths come rounded, and a fraction too wide still shows the ellipsis.
+      element.style.fontSize = `${Math.max(TITLE_MIN_PX, Math.floor((TITLE_PX * (clientWidth - 2) * 10) / scrollWidth) / 10)}px`;
     };
     fit();
+    // Again once the web font has come: it draws wider than the font shown before it.
+    let live = true;
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    void fonts?.ready.then(() => live && fit());
+    fonts?.addEventListener('loadingdone', fit);
     window.addEventListener('resize', fit);
-    return () => window.removeEventListener('resize', fit);
+    return () => {
+      live = false;
+      fonts?.removeEventListener('loadingdone', fit);
+      window.removeEventListener('resize', fit);
+    };
   }, [text]);
   return ref;
 }
