@@ -150,8 +150,9 @@ test.describe('copying', () => {
     const scroller = await panel(page, 0)
       .locator('ion-content')
       .evaluateHandle((el: HTMLIonContentElement) => el.getScrollElement());
-    await scroller.evaluate((el: HTMLElement) => el.scrollTo({ top: 120 }));
-    await expect.poll(() => scroller.evaluate((el: HTMLElement) => el.scrollTop)).toBe(120);
+    // A little, so that the first day (it may hold one call only) still reaches below its header.
+    await scroller.evaluate((el: HTMLElement) => el.scrollTo({ top: 20 }));
+    await expect.poll(() => scroller.evaluate((el: HTMLElement) => el.scrollTop)).toBe(20);
     const top = (await panel(page, 0).boundingBox())!.y;
     await expect.poll(async () => Math.round((await panel(page, 0).locator('.cl-day-header').first().boundingBox())!.y - top)).toBe(0);
 
@@ -191,17 +192,34 @@ test.describe('recordings that cannot play', () => {
 test.describe('pulling', () => {
   test.use({ locale: localeOf('en') });
 
-  test('a pull reloads a list that has days', async ({ signedIn: page }) => {
-    await openRecords(page, 'en');
-    await expect.poll(() => inbounds('pbx')).toBe(1);
+  const pull = async (page: Page) => {
     const box = (await panel(page, 0).boundingBox())!;
     await page.mouse.move(box.x + 195, box.y + 30);
     await page.mouse.down();
     await page.mouse.move(box.x + 195, box.y + 130, { steps: 6 });
     await page.mouse.move(box.x + 195, box.y + 260, { steps: 6 });
     await page.mouse.up();
+  };
+
+  test('a pull reloads a list that has days', async ({ signedIn: page }) => {
+    await openRecords(page, 'en');
+    await expect.poll(() => inbounds('pbx')).toBe(1);
+    await pull(page);
     await expect.poll(() => inbounds('pbx')).toBe(2);
     await expect(panel(page, 0).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('a page still waiting for its first list cannot be pulled', async ({ signedIn: page }) => {
+    await backend.script({ path: '/v2/driver/inbounds', method: 'GET', times: 1, status: 500, body: { errorCode: 1 } });
+    await page.getByRole('button', { name: 'Calls', exact: true }).click();
+    await page.getByRole('dialog').getByRole('textbox', { name: 'Password' }).fill('1234');
+    await page.getByRole('dialog').getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(panel(page, 0).locator('.cl-progress')).toBeVisible();
+    await expect.poll(() => inbounds('pbx')).toBe(1);
+    await pull(page);
+    await page.waitForTimeout(500); // a pull would have asked by now
+    expect(await inbounds('pbx')).toBe(1);
+    await expect(panel(page, 0).locator('.cl-progress')).toBeVisible();
   });
 });
 

@@ -12,6 +12,7 @@ import { useKeysLocalizations } from '../../localizations/translations_context';
 import { systemClock } from '../../platform/clock';
 import { webAudioPlayerFactory } from '../../platform/audio';
 import type { CallRecord } from '../../models/call_record';
+import type { ValueSubject } from '../../streams';
 import { ContextExten, SnackBarExtension, useScreenContext, type ScreenContext } from '../../widgets/screen_context';
 import { pushRoute, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { CallOrigin } from './call_origin';
@@ -30,6 +31,23 @@ function useLatest<T>(value: T): { readonly current: T } {
     ref.current = value;
   });
   return ref;
+}
+
+/** A page's pull to refresh; a page still waiting for its first list cannot be pulled. */
+function PageRefresher<T>({ source, refresh }: { readonly source: ValueSubject<T>; readonly refresh: () => Promise<void> }) {
+  const shown = useStream(source);
+  return (
+    <IonRefresher
+      slot="fixed"
+      className="cp-refresher"
+      disabled={shown === undefined}
+      onIonRefresh={(event) => {
+        void refresh().finally(() => void event.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
 }
 
 export function CallsPage() {
@@ -160,15 +178,11 @@ export function CallsPage() {
             aria-hidden={currentTab === index ? undefined : true}
           >
             <IonContent className={`cp-content${index === STATS_TAB ? ' cp-content-stats' : ''}`}>
-              <IonRefresher
-                slot="fixed"
-                className="cp-refresher"
-                onIonRefresh={(event) => {
-                  void state.refreshPage(index).finally(() => void event.detail.complete());
-                }}
-              >
-                <IonRefresherContent />
-              </IonRefresher>
+              {index === STATS_TAB ? (
+                <PageRefresher source={state.callsBloc.stats} refresh={() => state.refreshPage(index)} />
+              ) : (
+                <PageRefresher source={state.callsBloc.records.get(CallOrigin.atPosition(index))!} refresh={() => state.refreshPage(index)} />
+              )}
               {index === STATS_TAB ? (
                 <StatsList stats={state.callsBloc.stats} origins={state.origins} />
               ) : (
