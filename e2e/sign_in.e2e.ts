@@ -94,6 +94,8 @@ test.describe('signing in', () => {
     await page.goto('/');
     await submit(page, 'demo', 'demo1234');
     await expectMain(page);
+    // The password's sealed copy is written in the background, after main is shown.
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('ridova_sealed_')));
     await backend.clearLog();
     await page.reload();
     await expectMain(page);
