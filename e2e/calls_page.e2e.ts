@@ -53,6 +53,9 @@ for (const language of languages) {
       await page.getByRole('button', { name: t.calls, exact: true }).click();
       const gate = page.getByRole('dialog');
       await expect(gate.getByRole('button', { name: t.submit })).toBeVisible();
+      // Centred across the screen.
+      const box = (await page.locator('.cg-dialog').boundingBox())!;
+      expect(Math.abs(box.x - (page.viewportSize()!.width - box.x - box.width))).toBeLessThanOrEqual(1);
       await shoot(page, 'calls_page', 'gate', language);
       await gate.getByRole('textbox', { name: t.password }).fill('12 34');
       await gate.getByRole('button', { name: t.submit }).click();
