@@ -16,15 +16,21 @@ async function signInAt(page: Page, mapMode?: string): Promise<void> {
   await page.context().setGeolocation({ ...SYNTAGMA, accuracy: 10 });
   if (mapMode) await page.addInitScript((mode) => localStorage.setItem('CapacitorStorage.map_mode', mode), mapMode);
   await signIn(page);
+  // The route to the pickup starts from the driver's last reported position: wait for the first report.
+  await expect
+    .poll(async () => (await backend.requests({ path: '/v2/driver/coordinates', method: 'POST' })).some((r) => r.status === 200), { timeout: 10_000 })
+    .toBe(true);
 }
 
 /** The claim screen's map (the home map lives on under it), once drawn with its route and both pins. */
-async function routeDrawn(page: Page): Promise<{ lines: number; pins: string[] }> {
+async function routeDrawn(page: Page, timeout?: number): Promise<{ lines: number; pins: string[] }> {
   await page.waitForFunction(
     () =>
       [...(globalThis.ridovaMaps ?? [])]
         .find((m) => m.getContainer().closest('[data-route="claim_ride"]'))
         ?.queryRenderedFeatures({ layers: ['ridova-markers'] }).length === 2,
+    undefined,
+    { timeout },
   );
   return page.evaluate(async () => {
     const map = [...globalThis.ridovaMaps!].find((m) => m.getContainer().closest('[data-route="claim_ride"]'))!;
@@ -136,6 +142,7 @@ for (const language of languages) {
       await signInAt(page, 'dark');
       await backend.offer({ address: 'Πανεπιστημίου 30, Αθήνα', notes: 'Με αποσκευές, δύο βαλίτσες και ένα καρότσι μωρού' });
       await expect(claimScreen(page)).toBeVisible();
+      await expect(claimScreen(page).locator('.crp-row').first()).toContainText(/:.+\/.+/);
       await routeDrawn(page);
       expect(await page.evaluate(() => [...globalThis.ridovaMaps!].find((m) => m.getContainer().closest('[data-route="claim_ride"]'))!.getStyle().name)).toBe(
         'Ridova dark',
@@ -144,7 +151,7 @@ for (const language of languages) {
       await page.setViewportSize({ width: 844, height: 390 });
       await expect(page.locator('.crp-side-panel')).toBeVisible();
       // The landscape layout has a map of its own, with the route and pins again.
-      await routeDrawn(page);
+      await routeDrawn(page, 10_000);
       await shoot(page, 'claim_ride_page', 'landscape', language as Language);
       await fling(page, 700);
       await expect(page.locator('.crp-side-panel')).toHaveAttribute('data-expanded', 'true');
