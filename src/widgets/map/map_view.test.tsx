@@ -16,14 +16,13 @@ const options: MapOptions = {
 function slowFactory() {
   const made: FakeMapController[] = [];
   let finish: () => void = () => undefined;
-  const factory: MapFactory = (_container, opts, signal) =>
+  const factory: MapFactory = (_container, opts) =>
     new Promise((resolve) => {
       finish = () => {
         const map = new FakeMapController(opts);
         made.push(map);
         resolve(map);
       };
-      signal.addEventListener('abort', () => undefined);
     });
   return { factory, made, finish: () => finish() };
 }
