@@ -10,6 +10,7 @@ import { distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
 import type { MainBloc, SignOutItem } from '../../blocs/main_bloc';
 import type { RouteEntry } from '../../classes/root_stack';
 import { RootRoutes } from '../../classes/route_table';
+import { resetToRoute } from '../../widgets/screen_kit';
 import { Status } from '../../enums/status';
 import { LocationPermissionException } from '../../exceptions';
 import { logger } from '../../logger';
@@ -200,7 +201,7 @@ export class LocationReporting {
     for await (const item of this.deps.mainBloc.signOut('closed_gps_app')) {
       this.deps.notifications.cancel(LOST_LOCATION_NOTIFICATION);
       if (item instanceof User) {
-        this.deps.rootStack.resetTo(RootRoutes.login, { arguments: new LoginPageArgs(item.username ?? '', item.password ?? '') });
+        resetToRoute(this.deps.rootStack, RootRoutes.login, new LoginPageArgs(item.username ?? '', item.password ?? ''));
       }
     }
   }

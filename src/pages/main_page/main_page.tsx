@@ -10,6 +10,7 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode 
 import { createPortal } from 'react-dom';
 import { combineLatest, map as mapItems, of, switchMap } from 'rxjs';
 import { useAppServices } from '../../app_services_context';
+import { RootRoutes } from '../../classes/route_table';
 import { Status } from '../../enums/status';
 import { RegistrationState } from '../../linphone_plugin/linphone_enums';
 import { LocationPlugin } from '../../location_plugin/location_plugin';
@@ -21,7 +22,7 @@ import { Connectivities } from '../../widgets/connectivities';
 import type { AppRouteEntry, PageBuilder } from '../../widgets/navigator_context';
 import { StackView } from '../../widgets/root_stack_view';
 import { showAppProgress, useScreenContext, type ScreenContext } from '../../widgets/screen_context';
-import { screenOf, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { pushRoute, screenOf, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { AppDrawer } from './app_drawer';
 import { LocationPermissionContext } from './inner_page_context';
 import { drawerTiles } from './main_page_drawer';
@@ -350,8 +351,8 @@ export function MainPage() {
         showProgress: () => showAppProgress({ stack: live.get().rootStack }),
         showSnackBar: (text, durationMs) => void live.get().snackBars.show(text, durationMs === undefined ? {} : { durationMs }),
         showCallsPasswordDialog: (verify) => showCallsPasswordDialog(live.get().rootStack, verify, live.get().translations),
-        openPrivacyPolicy: () => void live.get().rootStack.push('privacy'),
-        openSubscription: (authorization) => live.get().rootStack.push('account', { arguments: authorization }),
+        openPrivacyPolicy: () => void pushRoute(live.get().rootStack, RootRoutes.privacy),
+        openSubscription: (authorization) => pushRoute(live.get().rootStack, RootRoutes.account, authorization),
       },
     });
   });

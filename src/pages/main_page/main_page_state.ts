@@ -20,6 +20,7 @@ import { RideBloc, type RideServerApi } from '../../blocs/ride_bloc';
 import type { UserBloc } from '../../blocs/user_bloc';
 import { RootStack, type RouteEntry } from '../../classes/root_stack';
 import { innerRouteNames, InnerRoutes, RootRoutes, type InnerRouteName } from '../../classes/route_table';
+import { pushRoute, resetToRoute } from '../../widgets/screen_kit';
 import { ConnectivityMixin } from '../../connectivity_mixin';
 import { RequestState } from '../../enums/request_state';
 import type { Status } from '../../enums/status';
@@ -606,7 +607,7 @@ export class MainPageState {
       progress?.close();
       progress = undefined;
       if (item instanceof User) {
-        this.deps.rootStack.resetTo(RootRoutes.login, { arguments: new LoginPageArgs(item.username ?? '', item.password ?? '') });
+        resetToRoute(this.deps.rootStack, RootRoutes.login, new LoginPageArgs(item.username ?? '', item.password ?? ''));
       } else if (item === INVALID_STATUS) {
         this.deps.ui.showSnackBar(textsFor(this.translations, mainPageTexts).signOutInvalidStatus);
       } else {
@@ -781,7 +782,7 @@ export class MainPageState {
 
   /** The messages; when they close, the unread flag follows the driver's count again. */
   async openMessages(): Promise<void> {
-    await this.deps.rootStack.push(RootRoutes.messages);
+    await pushRoute(this.deps.rootStack, RootRoutes.messages);
     this.userBloc.hasUnreadMessage = (this.userBloc.latestUser?.misc?.unreadCount ?? 0) >= 1;
   }
 
@@ -791,7 +792,7 @@ export class MainPageState {
     const feed = this.userBloc.userStream.subscribe((user) => tokenStream.next(user.authorization ?? ''));
     const args: AppointmentsPageArgs = { tokenStream, appointmentsBloc: this.deps.appointmentsBloc };
     try {
-      await this.deps.rootStack.push(RootRoutes.appointmentsPage, { arguments: args });
+      await pushRoute(this.deps.rootStack, RootRoutes.appointmentsPage, args);
     } finally {
       feed.unsubscribe();
       tokenStream.complete();
@@ -801,7 +802,7 @@ export class MainPageState {
   }
 
   async openProfile(): Promise<void> {
-    await this.deps.rootStack.push(RootRoutes.profileEdit);
+    await pushRoute(this.deps.rootStack, RootRoutes.profileEdit);
   }
 
   async openSubscription(): Promise<void> {

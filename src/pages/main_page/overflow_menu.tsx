@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { RootRoutes } from '../../classes/route_table';
 import { languageOf, Translations, TranslationsEnglish } from '../../localizations/translations';
 import { useScreenContext, SnackBarExtension } from '../../widgets/screen_context';
-import { useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { pushRoute, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import type { MainPageState } from './main_page_state';
 import { MoreVertMenuState, overflowMenuTexts, WILDCARD_KEY, type MenuIcon, type MoreVertMenu, type PopupMenuChoice } from './overflow_menu_state';
 import { VoiceChannel } from './voice_channel';
@@ -121,7 +121,7 @@ export function OverflowMenuPiece({ state }: { readonly state: MainPageState }) 
       prefs: state.prefs,
       connectPtt: () => state.startPushToTalk(),
       disconnectPtt: voice === undefined ? undefined : () => voice.disconnectByDriver(),
-      writeMessage: () => void context.rootStack.push(RootRoutes.writeMessage),
+      writeMessage: () => void pushRoute(context.rootStack, RootRoutes.writeMessage),
       showTextSnackBar: (text) => void SnackBarExtension.showTextSnackBar(context, text),
       currentTranslations: () => Translations.current ?? new TranslationsEnglish(),
     };

@@ -11,7 +11,7 @@ import { RootRoutes } from '../../classes/route_table';
 import { MaterialWrapper } from '../../widgets/material_wrapper';
 import { RegistrationProgressDialog } from '../../widgets/registration_progress_dialog';
 import { useScreenContext } from '../../widgets/screen_context';
-import { useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { resetToRoute, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import type { AppStack } from '../../widgets/navigator_context';
 import { AppBarAction, PageAppBar } from '../messages_page/page_app_bar';
 import { AgreementPreview } from './agreement_preview';
@@ -66,7 +66,7 @@ export function returnToSignIn(stack: AppStack): void {
     }
   }
   if (login < 0) {
-    stack.resetTo(RootRoutes.login);
+    resetToRoute(stack, RootRoutes.login, undefined);
     return;
   }
   for (const entry of entries.slice(login + 1).reverse()) stack.remove(entry);
