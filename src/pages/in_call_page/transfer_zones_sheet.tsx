@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import type { TransferZone } from '../../models/transfer_zone';
 import { useCloseOwnEntry } from '../../widgets/dialog_options_picker';
-import { useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { inCallTexts } from './in_call_page_texts';
 import { TransferZonesSheetState } from './transfer_zones_sheet_state';
 import './in_call_page.css';
@@ -16,7 +16,7 @@ const DISMISS_DRAG = 80;
 export function TransferZonesBottomSheet({ zones }: { readonly zones: readonly TransferZone[] }) {
   const close = useCloseOwnEntry();
   const texts = useScreenTexts(inCallTexts);
-  const [state] = useState(() => new TransferZonesSheetState(zones));
+  const state = useScreenState(() => new TransferZonesSheetState(zones));
   const selected = useStream(state.selectedZone);
   const [drag, setDrag] = useState<{ startY: number; dy: number } | undefined>(undefined);
 

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { combineLatest, map, of, startWith, switchMap } from 'rxjs';
-import { useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import type { MainPageState } from './main_page_state';
 import { mainPageTexts } from './main_page_texts';
 import { MicTouchRules } from './mic_button_state';
@@ -28,7 +28,7 @@ function useConnected(state: MainPageState): boolean {
 export function MicButtonPiece({ state }: { readonly state: MainPageState }) {
   const texts = useScreenTexts(mainPageTexts);
   const connected = useConnected(state);
-  const [rules] = useState(() => new MicTouchRules({ mumble: () => state.userBloc.mumble, pttMode: () => state.userBloc.pttMode }));
+  const rules = useScreenState(() => new MicTouchRules({ mumble: () => state.userBloc.mumble, pttMode: () => state.userBloc.pttMode }));
   useEffect(() => {
     rules.setConnected(connected);
   }, [rules, connected]);

@@ -42,6 +42,7 @@ describe('the microphone button', () => {
   it.each([
     ['a lift after the connection dropped', (r: MicTouchRules) => r.up()],
     ['the window losing focus during a hold', (r: MicTouchRules) => r.blur()],
+    ['the button going away during a hold', (r: MicTouchRules) => r.dispose()],
   ])('hold-to-talk sends talk off on %s', async (_what, end) => {
     const { rules, peer, talk, sent } = await setUp(PttMode.holdToTalk, true);
     await talk(() => rules.down());

@@ -50,6 +50,11 @@ export class MicTouchRules {
     if (this.#held) this.up();
   }
 
+  /** The button went away (its finger's lift will never reach it): a held talk ends. */
+  dispose(): void {
+    this.blur();
+  }
+
   private send(mumble: Mumble, state: TalkState): void {
     mumble.setTalkState(state).catch((e: unknown) => logger.warn('talking could not be switched', e));
   }
