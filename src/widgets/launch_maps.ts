@@ -3,7 +3,7 @@
 import { realText } from '../json_text';
 import type { LatLng } from '../models/lat_lng';
 import { appInfo, type AppPlatform } from '../platform/app_info';
-import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/url_launcher';
 
 /** "geo:" on Android, "maps:" elsewhere; each number in its shortest text, always with a decimal point. */
 export function mapsLaunchUrl(from: LatLng, to: LatLng, platform: AppPlatform): string {
@@ -11,13 +11,10 @@ export function mapsLaunchUrl(from: LatLng, to: LatLng, platform: AppPlatform): 
   return `${scheme}:${realText(from.latitude)},${realText(from.longitude)}?q=${realText(to.latitude)},${realText(to.longitude)}`;
 }
 
-let processLauncher: UrlLauncher | undefined;
-
 /** Whether the platform opened the link; a refusal or a failure of the platform answers false. */
-export async function launchMaps(from: LatLng, to: LatLng, options: { platform?: AppPlatform; launcher?: UrlLauncher } = {}): Promise<boolean> {
-  const launcher = options.launcher ?? (processLauncher ??= new CapacitorUrlLauncher());
+export async function launchMaps(from: LatLng, to: LatLng, options: { launcher: UrlLauncher; platform?: AppPlatform }): Promise<boolean> {
   try {
-    return await launcher.launch(mapsLaunchUrl(from, to, options.platform ?? appInfo.platform));
+    return await options.launcher.launch(mapsLaunchUrl(from, to, options.platform ?? appInfo.platform));
   } catch {
     return false;
   }

@@ -341,6 +341,7 @@ export function MainPage() {
       appointmentsBloc: services.appointmentsBloc,
       trips: { getSaved: () => Trip.getSaved(settingsStore), delete: () => Trip.delete(settingsStore) },
       rootStack: screen.rootStack,
+      urlLauncher: services.urlLauncher,
       clock: systemClock,
       connectivity: services.connectivity,
       parts: mainPageParts,

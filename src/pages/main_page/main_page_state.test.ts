@@ -205,6 +205,7 @@ function harness(options: { user?: User; savedTrip?: Trip; greek?: boolean } = {
       },
     },
     rootStack,
+    urlLauncher: { canLaunch: async () => true, launch: async () => true },
     clock: systemClock,
     battery: {
       isIgnoringOptimizations: async () => (log.push('battery'), false),

@@ -41,6 +41,7 @@ import { ValueSubject } from '../../streams';
 import { ValueObserver } from '../../value_observer';
 import { LoginPageArgs } from '../login_page/login_bloc';
 import type { AppStack, PageBuilder } from '../../widgets/navigator_context';
+import type { UrlLauncher } from '../../platform/url_launcher';
 import { noBatteryOptimization, type BatteryOptimization } from './battery_optimization';
 import type { AppointmentsPageArgs, ChangeStatusOperation, MainContentArgs, RidePageArgs, StatusButtonInfo, ZonesPageArgs } from './main_page_args';
 import { mainPageTexts } from './main_page_texts';
@@ -203,6 +204,8 @@ export interface MainPageDeps {
   readonly appointmentsBloc: AppointmentsPageArgs['appointmentsBloc'];
   readonly trips: SavedTrips;
   readonly rootStack: AppStack;
+  /** Opens the external map application (an answered call's route). */
+  readonly urlLauncher: UrlLauncher;
   readonly ui: MainPageUi;
   readonly clock: Clock;
   readonly connectivity?: Connectivity;

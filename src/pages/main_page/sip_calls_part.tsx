@@ -52,7 +52,7 @@ export class SipCallsOfMainPage implements SipCallsPart {
         });
         return { closed: pushed.then(() => undefined), close };
       },
-      launchMaps: (from, to) => launchMaps(from, to),
+      launchMaps: (from, to) => launchMaps(from, to, { launcher: deps.urlLauncher }),
       somethingWentWrong: () => deps.ui.showSnackBar(page.translations.somethingWentWrong, failureSnackBarMs),
     });
   }
