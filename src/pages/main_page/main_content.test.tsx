@@ -95,6 +95,30 @@ describe('MainContent', () => {
     expect(args.changeStatus).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the end-call dialog on a long press, but not for a press held while a status change starts', async () => {
+    const { rendered, args } = setup();
+    current = rendered;
+    await rendered.flush();
+    act(() => args.isChangingStatus.next(false));
+    const button = rendered.container.querySelector<HTMLButtonElement>('.mc-status button')!;
+    const press = (type: string) => act(() => void button.dispatchEvent(new MouseEvent(type, { bubbles: true })));
+    vi.useFakeTimers();
+    try {
+      press('pointerdown');
+      act(() => void vi.advanceTimersByTime(600));
+      press('pointerup');
+      act(() => button.click());
+      expect(args.showEndCallDialog).toHaveBeenCalledTimes(1);
+      expect(args.changeStatus).not.toHaveBeenCalled();
+      press('pointerdown');
+      act(() => args.isChangingStatus.next(true));
+      act(() => void vi.advanceTimersByTime(600));
+      expect(args.showEndCallDialog).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('moves the camera once per fix however often the page redraws or the screen turns', async () => {
     const { rendered, args, maps, userSubject } = setup();
     current = rendered;

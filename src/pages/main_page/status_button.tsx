@@ -32,6 +32,10 @@ export function StatusButton({ status, time, changing, texts, onTap, onLongPress
     timer.current = undefined;
   };
   useEffect(() => cancel, []);
+  // A press held while a status change starts does not become a long press.
+  useEffect(() => {
+    if (changing) cancel();
+  }, [changing]);
   if (changing === undefined) {
     return (
       <div className="sb-status-button sb-waiting" role="progressbar" aria-label={texts.status}>
