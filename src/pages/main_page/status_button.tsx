@@ -4,14 +4,14 @@
 // takes neither. Before the changing flag is known a spinner stands in.
 
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef } from 'react';
 import type { Status } from '../../enums/status';
+import { LONG_PRESS_MS, useTapOrLongPress } from '../../widgets/tap_or_long_press';
 import { statusFill, statusLabel } from './status_button_look';
 import type { StatusButtonTexts } from './status_button_texts';
 import './status_button.css';
 
 /** How long a press must last to count as a long press. */
-export const STATUS_LONG_PRESS_MS = 500;
+export const STATUS_LONG_PRESS_MS = LONG_PRESS_MS;
 
 export interface StatusButtonProps {
   readonly status: Status | undefined;
@@ -25,17 +25,8 @@ export interface StatusButtonProps {
 }
 
 export function StatusButton({ status, time, changing, texts, onTap, onLongPress }: StatusButtonProps) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => cancel, []);
   // A press held while a status change starts does not become a long press.
-  useEffect(() => {
-    if (changing) cancel();
-  }, [changing]);
+  const press = useTapOrLongPress(changing !== false, onTap, onLongPress);
   if (changing === undefined) {
     return (
       <div className="sb-status-button sb-waiting" role="progressbar" aria-label={texts.status}>
@@ -51,28 +42,7 @@ export function StatusButton({ status, time, changing, texts, onTap, onLongPress
       disabled={changing}
       data-status={status?.name ?? ''}
       style={{ background: statusFill(status, changing) }}
-      onPointerDown={() => {
-        if (changing) return;
-        longPressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          timer.current = undefined;
-          longPressed.current = true;
-          onLongPress();
-        }, STATUS_LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (changing) return;
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onTap();
-      }}
+      {...press}
     >
       <span className="sb-row">
         <span>{texts.status}</span>
