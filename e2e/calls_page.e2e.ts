@@ -92,7 +92,6 @@ for (const language of languages) {
       await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
       await expect(panel(page, 2).locator('.cl-row').first()).toBeVisible();
       await expect.poll(() => inbounds('cc')).toBe(1);
-      await page.waitForTimeout(450); // the underline's 400 ms move
       await shoot(page, 'calls_page', 'cc', language);
 
       // The statistics load every time their tab becomes current.

@@ -140,7 +140,6 @@ for (const language of languages) {
       await shoot(page, 'main_page', 'home', language);
       await page.getByRole('button', { name: 'Μενού' }).click();
       await expect(drawer(page)).toHaveAttribute('data-open', 'true');
-      await page.waitForTimeout(350);
       await shoot(page, 'main_page', 'drawer', language);
     });
 
