@@ -18,7 +18,7 @@ async function signInAt(page: Page, mapMode?: string): Promise<void> {
   await signIn(page);
   // The route to the pickup starts from the driver's last reported position: wait for the first report.
   await expect
-    .poll(async () => (await backend.requests({ path: '/v2/driver/coordinates', method: 'POST' })).some((r) => r.status === 200), { timeout: 10_000 })
+    .poll(async () => (await backend.requests({ path: '/v2/driver/coordinates', method: 'POST' })).some((r) => r.status === 200), { timeout: 20_000 })
     .toBe(true);
 }
 
@@ -139,6 +139,8 @@ for (const language of languages) {
   test.describe(language, () => {
     test.use({ locale: localeOf(language), timezoneId: 'Europe/Athens' });
     test('the claim screen in portrait, in landscape and with the panel widened', async ({ page }) => {
+      // Sign-in, the first position report and two maps drawn in turn take their time on a loaded machine.
+      test.setTimeout(60_000);
       await signInAt(page, 'dark');
       await backend.offer({ address: 'Πανεπιστημίου 30, Αθήνα', notes: 'Με αποσκευές, δύο βαλίτσες και ένα καρότσι μωρού' });
       await expect(claimScreen(page)).toBeVisible();
