@@ -1,34 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Call } from '../linphone_plugin/linphone';
 import { CallState } from '../linphone_plugin/linphone_enums';
-import { ValueSubject } from '../streams';
+import { fakeCall } from '../testing/call_fakes';
 import { renderScreen, type Rendered } from '../testing/render';
 import { CallsOverlay } from './calls_overlay';
 import { CallsOverlayState } from './calls_overlay_state';
-
-function handCall(number: string, state: CallState) {
-  const stateSubject = new ValueSubject<CallState>();
-  stateSubject.next(state);
-  return {
-    id: number,
-    otherParticipant: number,
-    initiatedByMe: false,
-    stateSubject,
-    get state() {
-      return stateSubject.value;
-    },
-    outputSourceSubject: new ValueSubject(),
-    answer: vi.fn(async () => undefined),
-    decline: vi.fn(async () => undefined),
-    terminate: vi.fn(async () => undefined),
-    hold: vi.fn(async () => undefined),
-    sendDtmfs: vi.fn(async () => undefined),
-    setSpeaker: vi.fn(async () => undefined),
-    dispose: () => stateSubject.complete(),
-  } satisfies Call;
-}
 
 let rendered: Rendered | undefined;
 afterEach(() => rendered?.unmount());
@@ -46,14 +23,14 @@ describe('the calls overlay', () => {
   it('shows nothing without calls, and the handle with the first', () => {
     const s = show();
     expect(s.handle()).toBeNull();
-    act(() => s.overlay.add(handCall('6971000001', CallState.streamsRunning)));
+    act(() => s.overlay.add(fakeCall('6971000001', CallState.streamsRunning)));
     expect(s.handle()).not.toBeNull();
     expect(s.row('6971000001')).not.toBeNull();
   });
 
   it('a ringing row declines and answers; a tap elsewhere on it does nothing', () => {
     const s = show();
-    const call = handCall('6971000001', CallState.incomingReceived);
+    const call = fakeCall('6971000001', CallState.incomingReceived);
     act(() => s.overlay.add(call));
     act(() => s.button('6971000001', 'Decline')!.click());
     act(() => s.button('6971000001', 'Answer')!.click());
@@ -65,7 +42,7 @@ describe('the calls overlay', () => {
 
   it('once the call has moved on, the green button goes, red hangs up and a tap opens the call', () => {
     const s = show();
-    const call = handCall('6971000001', CallState.incomingReceived);
+    const call = fakeCall('6971000001', CallState.incomingReceived);
     act(() => s.overlay.add(call));
     act(() => call.stateSubject.next(CallState.streamsRunning));
     expect(s.button('6971000001', 'Answer')).toBeNull();
@@ -78,7 +55,7 @@ describe('the calls overlay', () => {
 
   it('a number is drawn as text, never as markup', () => {
     const s = show();
-    act(() => s.overlay.add(handCall('<img src=x onerror=alert(1)>', CallState.streamsRunning)));
+    act(() => s.overlay.add(fakeCall('<img src=x onerror=alert(1)>', CallState.streamsRunning)));
     expect(rendered!.container.querySelector('img')).toBeNull();
     expect(rendered!.container.textContent).toContain('<img src=x onerror=alert(1)>');
   });

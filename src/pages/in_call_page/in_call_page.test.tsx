@@ -3,35 +3,13 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../apis/api_result';
 import { RootRoutes } from '../../classes/route_table';
-import type { Call, Linphone } from '../../linphone_plugin/linphone';
+import type { Linphone } from '../../linphone_plugin/linphone';
 import { CallState, OutputSource } from '../../linphone_plugin/linphone_enums';
-import { ValueSubject } from '../../streams';
+import { fakeCall } from '../../testing/call_fakes';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { ValueObserver } from '../../value_observer';
 import { InCallPage } from './in_call_page';
 import type { InCallPageArgs } from './in_call_page_state';
-
-function handCall() {
-  const stateSubject = new ValueSubject<CallState>();
-  const outputSourceSubject = new ValueSubject<OutputSource>();
-  return {
-    id: 'c1',
-    otherParticipant: '6944000001',
-    initiatedByMe: false,
-    stateSubject,
-    get state() {
-      return stateSubject.value;
-    },
-    outputSourceSubject,
-    answer: vi.fn(async () => undefined),
-    decline: vi.fn(async () => undefined),
-    terminate: vi.fn(async () => undefined),
-    hold: vi.fn(async () => undefined),
-    sendDtmfs: vi.fn(async () => undefined),
-    setSpeaker: vi.fn(async () => undefined),
-    dispose: () => stateSubject.complete(),
-  } satisfies Call;
-}
 
 let rendered: Rendered | undefined;
 afterEach(() => rendered?.unmount());
@@ -44,8 +22,8 @@ function handMicrophone() {
   return microphone;
 }
 
-function show(given?: { call: ReturnType<typeof handCall>; microphone: ReturnType<typeof handMicrophone> }) {
-  const call = given?.call ?? handCall();
+function show(given?: { call: ReturnType<typeof fakeCall>; microphone: ReturnType<typeof handMicrophone> }) {
+  const call = given?.call ?? fakeCall('6944000001');
   const microphone = given?.microphone ?? handMicrophone();
   const linphone = { microphone, requestMicrophonePermission: async () => true } as unknown as Linphone;
   const args: InCallPageArgs = {
