@@ -1,39 +1,37 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status } from '../../enums/status';
 import { DriverQueueInfo } from '../../models/driver_queue_info';
+import { renderScreen, type Rendered } from '../../testing/render';
+import { useStream } from '../../widgets/screen_kit';
 import type { StatusButtonInfo } from '../main_page/main_page_args';
 import { CompactStatusButton, LONG_PRESS_MS } from './compact_status_button';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const idle: StatusButtonInfo = { zoneName: 'Σύνταγμα', queueInfo: DriverQueueInfo.empty, status: Status.active, isChangingStatus: false };
 
 const tap = vi.fn();
 const longPress = vi.fn();
-let root: Root | undefined;
-let container: HTMLElement;
+let info: BehaviorSubject<StatusButtonInfo>;
+let shown: Rendered | undefined;
+
+function Drawn() {
+  return <CompactStatusButton info={useStream(info)} onTap={tap} onLongPress={longPress} />;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  info = new BehaviorSubject(idle);
 });
 afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  container.remove();
+  shown?.unmount();
+  shown = undefined;
   vi.useRealTimers();
 });
 
-function draw(info: StatusButtonInfo, onTap: () => void, onLongPress: () => void): void {
-  act(() => root!.render(<CompactStatusButton info={info} onTap={onTap} onLongPress={onLongPress} />));
-}
-
 function pressDown(): void {
-  const button = container.querySelector('button')!;
+  const button = shown!.container.querySelector('button')!;
   act(() => {
     button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
   });
@@ -42,12 +40,19 @@ function pressDown(): void {
 describe('the compact status button held down', () => {
   it.each([
     ['held long enough: a long press', () => {}, 1],
-    ['a status change starting during the press: none', () => draw({ ...idle, isChangingStatus: true }, tap, longPress), 0],
-    ['the button going away during the press: none', () => act(() => root!.unmount()), 0],
+    ['a status change starting during the press: none', () => act(() => info.next({ ...idle, isChangingStatus: true })), 0],
+    [
+      'the button going away during the press: none',
+      () => {
+        shown!.unmount();
+        shown = undefined;
+      },
+      0,
+    ],
   ] as const)('%s', (_case, meanwhile, expected) => {
     tap.mockClear();
     longPress.mockClear();
-    draw(idle, tap, longPress);
+    shown = renderScreen(<Drawn />);
     pressDown();
     meanwhile();
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
