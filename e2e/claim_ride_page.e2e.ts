@@ -3,6 +3,7 @@
 // the window, two offers in a row, the back key, and the landscape panel.
 
 import type { Page } from '@playwright/test';
+import type { MapProbe } from './map_probe';
 import './map_probe';
 import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 
@@ -43,6 +44,26 @@ async function routeDrawn(page: Page, timeout?: number): Promise<{ lines: number
         .sort(),
     };
   });
+}
+
+/** The lowest pin's point on screen above the top of the Reject button floating over the map. */
+async function pinsClearOfReject(page: Page): Promise<void> {
+  const rejectTop = (await page.locator('.crp-reject-float .crp-reject').boundingBox())!.y;
+  const lowestPin = await page.evaluate(() => {
+    type Projecting = Omit<MapProbe, 'queryRenderedFeatures'> & {
+      project(lngLat: [number, number]): { y: number };
+      queryRenderedFeatures(options: { layers: string[] }): Array<{ geometry: { coordinates: [number, number] } }>;
+    };
+    const map = [...globalThis.ridovaMaps!].find((m) => m.getContainer().closest('[data-route="claim_ride"]')) as unknown as Projecting;
+    const top = map.getContainer().getBoundingClientRect().top;
+    return Math.max(
+      ...map.queryRenderedFeatures({ layers: ['ridova-markers'] }).map((f) => {
+        const [lng, lat] = f.geometry.coordinates;
+        return top + map.project([lng, lat]).y;
+      }),
+    );
+  });
+  expect(lowestPin).toBeLessThan(rejectTop);
 }
 
 test('an offer opens the claim screen with the route and the count; a claim is sent and the screen closes without a word', async ({ page }) => {
@@ -149,11 +170,13 @@ for (const language of languages) {
       expect(await page.evaluate(() => [...globalThis.ridovaMaps!].find((m) => m.getContainer().closest('[data-route="claim_ride"]'))!.getStyle().name)).toBe(
         'Ridova dark',
       );
+      await pinsClearOfReject(page);
       await shoot(page, 'claim_ride_page', 'portrait', language as Language);
       await page.setViewportSize({ width: 844, height: 390 });
       await expect(page.locator('.crp-side-panel')).toBeVisible();
       // The landscape layout has a map of its own, with the route and pins again.
       await routeDrawn(page, 10_000);
+      await pinsClearOfReject(page);
       await shoot(page, 'claim_ride_page', 'landscape', language as Language);
       await fling(page, 700);
       await expect(page.locator('.crp-side-panel')).toHaveAttribute('data-expanded', 'true');

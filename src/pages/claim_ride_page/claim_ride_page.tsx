@@ -25,6 +25,9 @@ import './claim_ride_page.css';
 
 type Texts = (typeof claimRidePageTexts)['en'];
 
+/** The strip at the map's foot under the floating Reject button (56 high, 24 from the edge): the route is fitted above it. */
+const REJECT_BAND = { top: 0, right: 0, bottom: 80, left: 0 };
+
 /** The landscape panel's widening and narrowing. */
 const PANEL_ANIMATION_MS = 250;
 
@@ -76,7 +79,7 @@ export function ClaimRidePage() {
   // Whether the shortest side is over 600: fixed at the first drawing.
   const [isLarge] = useState(() => Math.min(window.innerWidth, window.innerHeight) > 600);
   const mapOptions = useMemo<MapOptions>(
-    () => ({ initialCamera: state.camera, compass: true, gestures: allGestures, ownPositionLayer: false, look: state.look }),
+    () => ({ initialCamera: state.camera, compass: true, gestures: allGestures, ownPositionLayer: false, look: state.look, padding: REJECT_BAND }),
     [state],
   );
   const onMapCreated = useCallback((controller: MapController) => state.onMapCreated(controller), [state]);
