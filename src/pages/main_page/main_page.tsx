@@ -330,7 +330,8 @@ export function MainPage() {
   const screen = useScreenContext();
   const live = useLiveScreen(screen);
   const state = useScreenState(() => {
-    const settingsStore = new CapacitorSettingsStore();
+    // The store the main state saves an assigned ride in, so both read the same ride.
+    const settingsStore = services.mainBloc.rideStore ?? new CapacitorSettingsStore();
     return new MainPageState({
       mainBloc: services.mainBloc,
       userBloc: services.userBloc,
