@@ -8,15 +8,6 @@ import { simUrl } from './support/backend';
 
 const LIST = '/v0/driver/message/list';
 
-async function addToInbox(message: { text: string; files?: string[]; from?: string }): Promise<number> {
-  const reply = await fetch(`${simUrl}/_control/inbox`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ to: 'demo', ...message }),
-  });
-  return ((await reply.json()) as { ids: number[] }).ids[0]!;
-}
-
 const MESSAGES_TILE: Readonly<Record<Language, string>> = { en: 'Message', el: 'Μήνυμα', de: 'Mitteilung' };
 
 /** Opens the inbox from the main screen's drawer. */
@@ -135,7 +126,7 @@ test.describe('en', () => {
   test('links, a telephone number and a refused scheme', async ({ signedIn: page }) => {
     // From the reload on, the system's launcher only records.
     await recordLaunches(page);
-    await addToInbox({ text: 'New tariffs: ridova.gr/tariffs or https://www.ridova.gr, call 210 555 0199. Not this: javascript:alert(1)//ridova.gr' });
+    await backend.inbox({ text: 'New tariffs: ridova.gr/tariffs or https://www.ridova.gr, call 210 555 0199. Not this: javascript:alert(1)//ridova.gr' });
     await openInboxByAddress(page);
     await rows(page).first().click();
     const view = page.locator('[data-route="/full_message"]');

@@ -5,7 +5,7 @@
 // landscape, and of the message screen, in the three languages.
 
 import type { Page } from '@playwright/test';
-import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
+import { backend, expect, languages, localeOf, setHidden, shoot, shownNotifications, signIn, test, type Language } from './support/fixtures';
 
 const texts = {
   en: {
@@ -97,16 +97,7 @@ const renderedOnMap = (page: Page, layers: string[]) =>
   }, layers);
 
 /** The ids of the notifications on show (test builds keep them in memory). */
-const notificationIds = (page: Page) =>
-  page.evaluate(() => ((globalThis as { ridovaShownNotifications?: () => { id: number }[] }).ridovaShownNotifications?.() ?? []).map((n) => n.id));
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
+const notificationIds = async (page: Page) => (await shownNotifications(page)).map((n) => n.id);
 
 test('an assigned ride through its phases, with a restart in the middle of the wait', async ({ page }) => {
   const t = texts.en;

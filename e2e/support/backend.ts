@@ -70,6 +70,9 @@ export const backend = {
   cancel: (cancel: { to?: Target; tripId?: number; status?: string } = {}) => call<void>('push/cancel', 'POST', cancel),
   disconnect: (disconnect: { to?: Target; type?: string; source?: string } = {}) => call<void>('push/disconnect', 'POST', disconnect),
   message: (message: { to?: Target; from?: string; text?: string } = {}) => call<void>('push/message', 'POST', message),
+  /** A message put in a driver's inbox (no push); answers its id. */
+  inbox: async (message: { to?: string; text: string; files?: string[]; from?: string }) =>
+    (await call<{ ids: number[] }>('inbox', 'POST', { to: 'demo', ...message })).ids[0]!,
   /** Any push message as given. */
   raw: (type: number | string, data: unknown, extra: { to?: Target; driver?: unknown } = {}) =>
     call<void>('push/raw', 'POST', { to: 'demo', ...extra, type, data }),
