@@ -8,15 +8,15 @@
 // backend; medians, p95 and ratios.
 //
 //   npx tsx bench/map_bench.ts
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { startSim } from '../sim/server';
 import { chromiumPath } from '../e2e/chromium_path';
 import { median, p95, ratio } from './stats';
+import { serve } from './static_server';
 
 const RUNS = 12;
 const WARM_UP = 2;
@@ -47,34 +47,6 @@ delete doc.glyphs;
 const map = new Map({ container: 'map', style: doc, center: [${SYNTAGMA.longitude}, ${SYNTAGMA.latitude}], zoom: 15, attributionControl: false });
 map.once('idle', () => { window.__idleAt = performance.now(); });
 `;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.mp3': 'audio/mpeg',
-};
-
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return { url: `http://127.0.0.1:${address.port}/`, server };
-}
 
 /** Marks, from inside the app, the main route's first appearance and the first frame with a loaded, still map. */
 const APP_PROBE = `(() => {
