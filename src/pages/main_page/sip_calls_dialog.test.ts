@@ -3,9 +3,8 @@ import { Status } from '../../enums/status';
 import { FcmEndCall } from '../../models/fcm_event/fcm_end_call';
 import { LatLng } from '../../models/lat_lng';
 import { infoOrRideWidth, offersNavigation } from '../../widgets/info_or_ride_dialog';
-import { RegistrationState } from '../../linphone_plugin/linphone_enums';
 import { RootStack } from '../../classes/root_stack';
-import { AnsweredCallDialog, changeSipState, SipButtonTaps, sipButtonLook, type AnsweredCallActions } from './sip_calls_dialog';
+import { AnsweredCallDialog, changeSipState, SipButtonTaps, type AnsweredCallActions } from './sip_calls_dialog';
 
 function endCall(fields: { caller?: string; lat?: number; lng?: number; address?: string }): FcmEndCall {
   return new FcmEndCall((b) => Object.assign(b, fields));
@@ -180,21 +179,5 @@ describe('the SIP button taps', () => {
     await expect(first).resolves.toBeUndefined();
     void taps.tap();
     expect(startLinphone).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('the SIP button looks', () => {
-  it.each([
-    // state, auto-start, green, dot, phone button
-    [RegistrationState.none, false, false, false, true],
-    [RegistrationState.cleared, false, false, false, true],
-    [RegistrationState.failed, false, false, false, true],
-    [RegistrationState.progress, false, true, false, true],
-    [RegistrationState.ok, false, true, false, false],
-    [RegistrationState.none, true, true, true, true],
-    [RegistrationState.failed, true, true, true, true],
-    [RegistrationState.ok, true, true, false, false],
-  ])('%s with auto-start %s: green %s, dot %s, phone button %s', (state, autoStart, green, dot, phoneButton) => {
-    expect(sipButtonLook(state, autoStart)).toEqual({ green, dot, phoneButton });
   });
 });

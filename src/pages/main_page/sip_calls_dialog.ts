@@ -6,7 +6,6 @@ import type { ApiResult } from '../../apis/api_result';
 import type { Status } from '../../enums/status';
 import { Status as Statuses } from '../../enums/status';
 import type { Linphone } from '../../linphone_plugin/linphone';
-import { RegistrationState } from '../../linphone_plugin/linphone_enums';
 import { logger } from '../../logger';
 import type { FcmEndCall } from '../../models/fcm_event/fcm_end_call';
 import { LatLng } from '../../models/lat_lng';
@@ -139,22 +138,4 @@ export class SipButtonTaps {
       });
     return this.#running;
   }
-}
-
-/** How the SIP button looks for the registration state and the auto-start setting. */
-export interface SipButtonLook {
-  readonly green: boolean;
-  /** The red dot over the icon: the setting is on but the client is not registered. */
-  readonly dot: boolean;
-  /** The phone button beside it, which opens the answered-call dialog. */
-  readonly phoneButton: boolean;
-}
-
-export function sipButtonLook(state: RegistrationState, autoStartSip: boolean): SipButtonLook {
-  return {
-    green: state === RegistrationState.ok || state === RegistrationState.progress || autoStartSip,
-    dot: autoStartSip && state !== RegistrationState.ok,
-    phoneButton:
-      state === RegistrationState.failed || state === RegistrationState.progress || state === RegistrationState.cleared || state === RegistrationState.none,
-  };
 }
