@@ -21,6 +21,8 @@ async function signInAt(page: Page, mapMode?: string): Promise<void> {
   await expect
     .poll(async () => (await backend.requests({ path: '/v2/driver/coordinates', method: 'POST' })).some((r) => r.status === 200), { timeout: 20_000 })
     .toBe(true);
+  // ...and for the app to have read its reply: the queue place it carries is on the home map by then.
+  await expect(page.locator('.mc-col-queue .mc-value')).toHaveText(/\d+ \/ \d+/, { timeout: 10_000 });
 }
 
 /** The claim screen's map (the home map lives on under it), once drawn with its route and both pins. */

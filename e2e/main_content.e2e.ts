@@ -118,6 +118,8 @@ test.describe('automatic map mode', () => {
 });
 
 test('pages that come and go leave no map or canvas behind', async ({ page }) => {
+  // Twenty page switches, each drawing a map: more than the default time on a loaded machine.
+  test.setTimeout(90_000);
   await signInAs(page, 'inactive');
   await mapIdle(page);
   for (let i = 0; i < 20; i++) {
