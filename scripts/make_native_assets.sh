@@ -71,8 +71,8 @@ SVG
   png "$WORK/splash.svg" "$out" "$w" "$h"
 }
 splash 480 320 "$RES/drawable/splash.png"
-for spec in mdpi:320:480 hdpi:480:800 xhdpi:720:1280 xxhdpi:960:1600 xxxhdpi:1280:1920; do
-  IFS=: read -r density w h <<<"$spec"
+for size in mdpi:320:480 hdpi:480:800 xhdpi:720:1280 xxhdpi:960:1600 xxxhdpi:1280:1920; do
+  IFS=: read -r density w h <<<"$size"
   splash "$w" "$h" "$RES/drawable-port-$density/splash.png"
   splash "$h" "$w" "$RES/drawable-land-$density/splash.png"
 done

@@ -6,9 +6,9 @@ import { ClaimableZoneNeighbor } from '../../models/claimable_zone_neighbor';
 import { ClaimableZonesPageState, findSelectedPair } from './claimable_zones_page_state';
 
 /** Zones written as "A*" (selected), "B[x,y*]" (neighbourhoods, y selected). */
-function zonesOf(...specs: string[]): ClaimableZone[] {
-  return specs.map((spec, i) => {
-    const m = /^(\w+)(\*?)(?:\[(.*)\])?$/.exec(spec)!;
+function zonesOf(...choices: string[]): ClaimableZone[] {
+  return choices.map((choice, i) => {
+    const m = /^(\w+)(\*?)(?:\[(.*)\])?$/.exec(choice)!;
     const neighbors = (m[3] ?? '')
       .split(',')
       .filter((n) => n !== '')
@@ -51,8 +51,8 @@ describe('the current choice', () => {
     [['A', 'B[x,y*,z*]'], { first: 1, second: 1 }],
     [['A*[x*]', 'B*'], { first: 0, second: undefined }],
     [['A', 'B[x]'], undefined],
-  ])('%o is found at %o', (specs, pair) => {
-    expect(findSelectedPair(zonesOf(...specs))).toEqual(pair);
+  ])('%o is found at %o', (choices, pair) => {
+    expect(findSelectedPair(zonesOf(...choices))).toEqual(pair);
   });
 });
 
@@ -64,8 +64,8 @@ describe('a choice', () => {
     ['a neighbourhood, leaving its zone unselected', ['A*', 'B[x,y]'], [1, 1], ['A', 'B[x,y*]'], { first: 1, second: 1 }],
     ['the current one again', ['A', 'B[x*]'], [1, 0], ['A', 'B[x*]'], { first: 1, second: 0 }],
     ['after several stale marks, leaving only the new one', ['A*', 'B[x*,y*]', 'C*'], [2], ['A', 'B[x,y]', 'C*'], { first: 2, second: undefined }],
-  ])('%s', async (_name, specs, tap, after, pair) => {
-    const zones = zonesOf(...specs);
+  ])('%s', async (_name, choices, tap, after, pair) => {
+    const zones = zonesOf(...choices);
     const { state, events } = setup(zones, ok);
     await state.onZoneTapped(tap[0]!, tap[1]);
     expect(marks(zones)).toEqual(after);

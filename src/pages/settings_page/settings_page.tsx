@@ -41,19 +41,19 @@ export function SettingsPage() {
   const state = useScreenState(() => {
     const ui: SettingsUi = {
       translations: () => live.current.translations,
-      select: (spec) =>
+      select: (choice) =>
         live.current.rootStack.push('single_value_selector', {
           kind: 'dialog',
           barrierDismissible: true,
-          label: spec.title,
-          builder: () => <SingleValueSelector initialValue={spec.initialValue} options={spec.options} title={spec.title} />,
+          label: choice.title,
+          builder: () => <SingleValueSelector initialValue={choice.initialValue} options={choice.options} title={choice.title} />,
         }),
-      selectZone: (spec) =>
+      selectZone: (choice) =>
         live.current.rootStack.push('single_value_selector', {
           kind: 'dialog',
           barrierDismissible: true,
-          label: spec.title,
-          builder: () => <ZoneSelector zones={spec.zones} initialScreen={spec.initialScreen} title={spec.title} resetLabel={spec.resetLabel} />,
+          label: choice.title,
+          builder: () => <ZoneSelector zones={choice.zones} initialScreen={choice.initialScreen} title={choice.title} resetLabel={choice.resetLabel} />,
         }),
     };
     return new SettingsPageState({

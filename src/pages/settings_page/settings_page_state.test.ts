@@ -56,15 +56,15 @@ function setup(answer: unknown, options: { platform?: AppPlatform; initialScreen
       return true;
     }),
   };
-  const specs: (SelectorSpec<unknown> | ZoneSelectorSpec)[] = [];
+  const choices: (SelectorSpec<unknown> | ZoneSelectorSpec)[] = [];
   const ui: SettingsUi = {
     translations: () => new Translations(),
-    select: async <T>(spec: SelectorSpec<T>) => {
-      specs.push(spec as SelectorSpec<unknown>);
+    select: async <T>(choice: SelectorSpec<T>) => {
+      choices.push(choice as SelectorSpec<unknown>);
       return answer as T | undefined;
     },
-    selectZone: async (spec) => {
-      specs.push(spec);
+    selectZone: async (choice) => {
+      choices.push(choice);
       return answer as TaxiZone | typeof RESET | undefined;
     },
   };
@@ -91,7 +91,7 @@ function setup(answer: unknown, options: { platform?: AppPlatform; initialScreen
     await vi.waitFor(() => expect(finishWrite).toBeDefined());
     finishWrite!();
   };
-  return { state, events, store, prefs, specs, user, finish, openNotificationsSettings, openLocationSettings };
+  return { state, events, store, prefs, choices, user, finish, openNotificationsSettings, openLocationSettings };
 }
 
 describe('map style', () => {
@@ -102,8 +102,8 @@ describe('map style', () => {
     await s.finish();
     await done;
     expect(s.events).toEqual(['write map_mode=dark', 'written', 'user map dark']);
-    expect(s.specs[0]).toMatchObject({ title: 'Google Map Theme', initialValue: MapMode.light });
-    expect((s.specs[0] as SelectorSpec<MapMode>).options.map((o) => o.translation)).toEqual(['Light', 'Dark', 'Automatic']);
+    expect(s.choices[0]).toMatchObject({ title: 'Google Map Theme', initialValue: MapMode.light });
+    expect((s.choices[0] as SelectorSpec<MapMode>).options.map((o) => o.translation)).toEqual(['Light', 'Dark', 'Automatic']);
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('start screen', () => {
     await s.state.showLandingScreenSettings();
     expect(initialScreenFor(answer as TaxiZone | typeof RESET | undefined)).toBe(stored);
     expect(s.prefs.saveInitialScreen.mock.calls).toEqual(stored === undefined ? [] : [[stored]]);
-    expect(s.specs[0]).toMatchObject({ title: 'Επιλογή αρχικής οθόνης', resetLabel: 'ΕΚΚΑΘΑΡΙΣΗ ΠΡΟΤΙΜΗΣΕΩΝ', initialScreen: 'zone:7' });
+    expect(s.choices[0]).toMatchObject({ title: 'Επιλογή αρχικής οθόνης', resetLabel: 'ΕΚΚΑΘΑΡΙΣΗ ΠΡΟΤΙΜΗΣΕΩΝ', initialScreen: 'zone:7' });
   });
 });
 

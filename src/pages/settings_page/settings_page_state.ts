@@ -38,9 +38,9 @@ export interface ZoneSelectorSpec {
 export interface SettingsUi {
   translations(): Translations;
   /** A single-choice dialog: the chosen value on OK, nothing on Cancel or a tap outside. */
-  select<T>(spec: SelectorSpec<T>): Promise<T | undefined>;
+  select<T>(choice: SelectorSpec<T>): Promise<T | undefined>;
   /** The start-screen dialog: a zone, "reset", or nothing. */
-  selectZone(spec: ZoneSelectorSpec): Promise<TaxiZone | typeof RESET | undefined>;
+  selectZone(choice: ZoneSelectorSpec): Promise<TaxiZone | typeof RESET | undefined>;
 }
 
 export interface SettingsDeps {
