@@ -78,6 +78,14 @@ export const innerScreens = {
 export type RootScreens = typeof rootScreens;
 export type InnerScreens = typeof innerScreens;
 
+// Hands the screen kit every route's argument and result types.
+declare module '../widgets/screen_kit' {
+  interface RouteScreens {
+    readonly root: RootScreens;
+    readonly inner: InnerScreens;
+  }
+}
+
 /** Registers every screen; the app root calls it once before drawing. */
 export function registerRoutes(): void {
   registerScreens(rootScreens);

@@ -10,7 +10,7 @@ import type { BehaviorSubject } from 'rxjs';
 import type { Call } from '../linphone_plugin/linphone';
 import { CallState } from '../linphone_plugin/linphone_enums';
 import { logger } from '../logger';
-import { inCallTexts } from '../pages/in_call_page/in_call_page_texts';
+import { inCallTexts } from '../localizations/in_call_texts';
 import { overlayGeometry, type CallsOverlayState, type OverlayRow } from './calls_overlay_state';
 import { AcceptCallButton, DeclineCallButton } from './in_call_button';
 import { useScreenTexts, useStream } from './screen_kit';

@@ -17,7 +17,7 @@ import { FcmWildcardChange } from '../models/fcm_event/fcm_wildcard_change';
 import { Kill } from '../models/fcm_event/kill';
 import { ReceivedMessage } from '../models/fcm_event/received_message';
 import { TripRequest } from '../models/fcm_event/trip_request';
-import { LoginPageArgs } from '../pages/login_page/login_bloc';
+import { LoginPageArgs } from '../classes/login_page_args';
 import { FcmHandlerHarness, signedInUser, type OnStack } from '../testing/fcm_handler_fakes';
 import { makeTrip } from '../testing/trip_fixture';
 import { ValueObserver } from '../value_observer';

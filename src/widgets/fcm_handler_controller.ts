@@ -32,7 +32,7 @@ import { ReceivedMessage } from '../models/fcm_event/received_message';
 import { Trip } from '../models/fcm_event/trip';
 import { TripRequest } from '../models/fcm_event/trip_request';
 import type { User } from '../models/user';
-import { LoginPageArgs } from '../pages/login_page/login_bloc';
+import { LoginPageArgs } from '../classes/login_page_args';
 import type { AppPlatform } from '../platform/app_info';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { reportToCatchAll } from '../logger';

@@ -2,13 +2,12 @@
 // screen. The state class is plain TypeScript (no DOM); the view makes it
 // once with `useScreenState`, reads its subjects with `useStream`, and opens
 // other screens with `pushRoute`, whose arguments and result are typed by
-// the route table (src/pages/routes.tsx).
+// the route table (src/pages/routes.tsx), which fills in `RouteScreens`.
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { BackKeyRule, EntryKind, EntryOptions, PushResult, RootStack, RouteEntry } from '../classes/root_stack';
 import type { InnerRouteName, RootRouteName } from '../classes/route_table';
-import type { InnerScreens, RootScreens } from '../pages/routes';
 import { textsFor, type LanguageTexts } from '../localizations/screen_texts';
 import { useTranslations } from '../localizations/translations_context';
 import { ValueSubject } from '../streams';
@@ -201,6 +200,23 @@ export function screen<A = void, R = void>(
 ): ScreenDef<NoInfer<A>, NoInfer<R>> {
   return { view, kind: options.kind ?? 'page', barrierDismissible: options.barrierDismissible, backKey: options.backKey };
 }
+
+/**
+ * The route table's screens by route name, filled in by the route table
+ * (src/pages/routes.tsx) through declaration merging:
+ * `declare module '../widgets/screen_kit' { interface RouteScreens { root: ...; inner: ... } }`.
+ * The kit takes every route's types from it without importing the screens.
+ * Until it is filled in, every route takes and gives `unknown`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
+export interface RouteScreens {}
+
+type RootScreens = RouteScreens extends { readonly root: infer S extends Record<RootRouteName, unknown> }
+  ? S
+  : Record<RootRouteName, ScreenDef<unknown, unknown>>;
+type InnerScreens = RouteScreens extends { readonly inner: infer S extends Record<InnerRouteName, unknown> }
+  ? S
+  : Record<InnerRouteName, ScreenDef<unknown, unknown>>;
 
 type ArgsOf<D> = D extends ScreenDef<infer A, unknown> ? A : never;
 type ResultOf<D> = D extends ScreenDef<unknown, infer R> ? R : never;

@@ -14,7 +14,7 @@ import { useRootStack, useRouteEntry, type AppRouteEntry } from '../../widgets/n
 import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { AccountCircleIcon, MicOffIcon, PauseIcon, PhoneForwardedIcon, VolumeUpIcon } from './in_call_icons';
 import { holdEnabled, InCallPageState, showsControls } from './in_call_page_state';
-import { inCallTexts } from './in_call_page_texts';
+import { inCallTexts } from '../../localizations/in_call_texts';
 import { screenOrientationLock } from './orientation_lock';
 import { TransferZonesBottomSheet } from './transfer_zones_sheet';
 import './in_call_page.css';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { TransferZone } from '../../models/transfer_zone';
 import { useCloseOwnEntry } from '../../widgets/dialog_options_picker';
 import { useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
-import { inCallTexts } from './in_call_page_texts';
+import { inCallTexts } from '../../localizations/in_call_texts';
 import { TransferZonesSheetState } from './transfer_zones_sheet_state';
 import './in_call_page.css';
 import './transfer_zones_sheet.css';

@@ -43,13 +43,7 @@ export class SignInState extends EnumValue {
   }
 }
 
-/** The user name and password that fill the login screen's fields. */
-export class LoginPageArgs {
-  constructor(
-    readonly username: string,
-    readonly password: string,
-  ) {}
-}
+export { LoginPageArgs } from '../../classes/login_page_args';
 
 /**
  * An item of the sign-in stream: first the progress state, then one final

@@ -1,6 +1,6 @@
-import { screenTexts } from '../../localizations/screen_texts';
+import { screenTexts } from './screen_texts';
 
-/** The in-call screen's and the transfer sheet's texts; the button names are read by assistive technology. */
+/** The in-call screen's, the transfer sheet's and the calls overlay's texts; the button names are read by assistive technology. */
 export const inCallTexts = screenTexts({
   en: {
     incomingCall: 'Incoming call',
