@@ -15,6 +15,7 @@ import { Status } from '../../enums/status';
 import { RegistrationState } from '../../linphone_plugin/linphone_enums';
 import { LocationPlugin } from '../../location_plugin/location_plugin';
 import { Trip } from '../../models/fcm_event/trip';
+import { appInfo } from '../../platform/app_info';
 import { appLifecycleEvents } from '../../platform/app_lifecycle';
 import { systemClock } from '../../platform/clock';
 import { CapacitorSettingsStore } from '../../platform/settings_store';
@@ -24,6 +25,7 @@ import { StackView } from '../../widgets/root_stack_view';
 import { showAppProgress, useScreenContext, type ScreenContext } from '../../widgets/screen_context';
 import { pushRoute, screenOf, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { AppDrawer } from './app_drawer';
+import { batteryOptimizationFor } from './battery_optimization';
 import { LocationPermissionContext } from './inner_page_context';
 import { drawerTiles } from './main_page_drawer';
 import { mainPageParts, mainPageSlots } from './main_page_parts';
@@ -345,6 +347,7 @@ export function MainPage() {
       urlLauncher: services.urlLauncher,
       clock: systemClock,
       connectivity: services.connectivity,
+      battery: batteryOptimizationFor(appInfo.platform),
       parts: mainPageParts,
       ui: {
         translations: () => live.get().translations,

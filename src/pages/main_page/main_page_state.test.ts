@@ -20,6 +20,7 @@ import { systemClock } from '../../platform/clock';
 import { ValueSubject } from '../../streams';
 import { makeTrip } from '../../testing/trip_fixture';
 import type { AppStack, PageBuilder } from '../../widgets/navigator_context';
+import type { BatteryOptimization } from './battery_optimization';
 import { drawerTiles } from './main_page_drawer';
 import type { RidePageArgs, ZonesPageArgs } from './main_page_args';
 import { CONSENT_ROUTE, DRAWER_CLOSE_MS, initialScreenOf, MainPageState, pushConsentDialog, type MainPageDeps } from './main_page_state';
@@ -146,7 +147,7 @@ interface Harness {
   readonly counts: Record<string, number>;
 }
 
-function harness(options: { user?: User; savedTrip?: Trip; greek?: boolean } = {}): Harness {
+function harness(options: { user?: User; savedTrip?: Trip; greek?: boolean; battery?: BatteryOptimization } = {}): Harness {
   const log: Log = [];
   const mainBloc = new FakeMainBloc(log);
   const userBloc = new FakeUserBloc(options.user ?? signedInUser());
@@ -207,7 +208,7 @@ function harness(options: { user?: User; savedTrip?: Trip; greek?: boolean } = {
     rootStack,
     urlLauncher: { canLaunch: async () => true, launch: async () => true },
     clock: systemClock,
-    battery: {
+    battery: options.battery ?? {
       isIgnoringOptimizations: async () => (log.push('battery'), false),
       requestIgnoreOptimizations: async () => undefined,
     },
@@ -383,6 +384,48 @@ describe('the lifecycle start', () => {
     expect(opened).toEqual(['ride_page']);
     expect((h.state.activeInnerRoute?.arguments as RidePageArgs).trip).toBe(trip);
     expect(h.state.visiblePath.value).toBe('main_content');
+  });
+});
+
+describe('the battery optimisation exemption', () => {
+  function battery(exempt: () => Promise<boolean>, request: () => Promise<void> = async () => undefined) {
+    const asked: string[] = [];
+    const port: BatteryOptimization = {
+      isIgnoringOptimizations: () => (asked.push('exempt?'), exempt()),
+      requestIgnoreOptimizations: () => (asked.push('request'), request()),
+    };
+    return { asked, port };
+  }
+
+  it.each([
+    ['not exempt: the system request once', async () => false, async () => undefined, ['exempt?', 'request'], false],
+    ['already exempt: nothing more', async () => true, async () => undefined, ['exempt?'], false],
+    ['the request refused by the platform', async () => false, () => Promise.reject(new Error('no settings screen')), ['exempt?', 'request'], true],
+    ['the question failing', () => Promise.reject(new Error('unavailable')), async () => undefined, ['exempt?'], true],
+  ])('%s, and the start goes on to the home page', async (_what, exempt, request, expected, warns) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const b = battery(exempt, request);
+    const h = await startedHarness({ battery: b.port });
+    expect(b.asked).toEqual(expected);
+    expect(warn.mock.calls.some(([text]) => text === 'the battery optimisation could not be asked about')).toBe(warns);
+    expect(innerNames(h)).toEqual(['main_content']);
+    warn.mockRestore();
+  });
+
+  it('is not waited for: a platform that never answers holds nothing up', async () => {
+    const b = battery(() => new Promise<boolean>(() => undefined));
+    const h = await startedHarness({ battery: b.port });
+    expect(b.asked).toEqual(['exempt?']);
+    expect(innerNames(h)).toEqual(['main_content']);
+  });
+
+  it('is asked once per start: a resume asks nothing', async () => {
+    const b = battery(async () => false);
+    const h = await startedHarness({ battery: b.port });
+    await h.state.onPause();
+    h.state.onResume();
+    await settle();
+    expect(b.asked).toEqual(['exempt?', 'request']);
   });
 });
 
