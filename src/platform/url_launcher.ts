@@ -1,5 +1,19 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 
+/** The scheme of the external navigation hand-off on each phone platform. */
+export const NAVIGATION_SCHEME = { android: 'geo', ios: 'maps' } as const;
+
+/**
+ * Every scheme the app opens or asks the platform about: telephone numbers,
+ * web pages and the navigation hand-off. The phone projects declare exactly
+ * these (Android's package visibility queries, iOS's queried URL schemes);
+ * without them "can this be opened?" answers no on current phones.
+ */
+export const LAUNCHED_SCHEMES = {
+  android: ['tel', 'http', 'https', NAVIGATION_SCHEME.android],
+  ios: ['tel', 'http', 'https', NAVIGATION_SCHEME.ios],
+} as const;
+
 /**
  * URL launching: telephone links, web pages and external navigation ("geo:"
  * on Android, "maps:" on iOS), opened by the system in another app.

@@ -3,11 +3,11 @@
 import { realText } from '../json_text';
 import type { LatLng } from '../models/lat_lng';
 import { appInfo, type AppPlatform } from '../platform/app_info';
-import type { UrlLauncher } from '../platform/url_launcher';
+import { NAVIGATION_SCHEME, type UrlLauncher } from '../platform/url_launcher';
 
 /** "geo:" on Android, "maps:" elsewhere; each number in its shortest text, always with a decimal point. */
 export function mapsLaunchUrl(from: LatLng, to: LatLng, platform: AppPlatform): string {
-  const scheme = platform === 'android' ? 'geo' : 'maps';
+  const scheme = platform === 'android' ? NAVIGATION_SCHEME.android : NAVIGATION_SCHEME.ios;
   return `${scheme}:${realText(from.latitude)},${realText(from.longitude)}?q=${realText(to.latitude)},${realText(to.longitude)}`;
 }
 
