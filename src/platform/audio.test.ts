@@ -59,6 +59,7 @@ class FakeMediaElement extends EventTarget implements MediaElementLike {
         if (this.#pendingPlay !== reject) return;
         this.#pendingPlay = undefined;
         this.paused = false;
+        this.dispatchEvent(new Event('play'));
         this.dispatchEvent(new Event('playing'));
         resolve();
       }, 0);
@@ -81,6 +82,19 @@ class FakeMediaElement extends EventTarget implements MediaElementLike {
 
   removeAttribute(name: string): void {
     if (name === 'src') this.src = '';
+  }
+
+  /** The platform takes the sound away (the audio focus lost to a phone call). */
+  interrupt(): void {
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+
+  /** The platform starts the sound again by itself (the focus back after the call). */
+  resumeBySystem(): void {
+    this.paused = false;
+    this.dispatchEvent(new Event('play'));
+    this.dispatchEvent(new Event('playing'));
   }
 
   /** Plays to the end as the element would. */
@@ -218,6 +232,39 @@ describe('WebAudioPlayer', () => {
     await player.open('/assets/claim_trip.mp3', { volume: given });
     expect(element.volume).toBe(kept);
     expect(player.volume).toBe(kept);
+  });
+
+  it.each([
+    ['a recording (focus that does not resume)', false, focusNotResuming],
+    ['an info sound (focus that resumes)', true, focusResuming],
+  ])('after an interruption the platform starting %s again leaves it playing: %s', async (_what, playsOn, focus) => {
+    const { player, element } = webPlayer();
+    await player.open('assets/rec.mp3', { focus });
+    element.interrupt();
+    expect(player.isPlaying).toBe(false);
+    element.resumeBySystem();
+    expect(element.paused).toBe(!playsOn);
+    expect(player.isPlaying).toBe(playsOn);
+  });
+
+  it('a sound that does not resume still plays when the app itself plays it again after the interruption', async () => {
+    const { player, element } = webPlayer();
+    await player.open('assets/rec.mp3', { focus: focusNotResuming });
+    element.interrupt();
+    await player.play();
+    expect(element.paused).toBe(false);
+    expect(player.isPlaying).toBe(true);
+  });
+
+  it('a sound that does not resume is not stopped by the late event of its own play after a quick pause and play', async () => {
+    const { player, element } = webPlayer();
+    await player.open('assets/rec.mp3', { focus: focusNotResuming });
+    player.pause();
+    await player.play();
+    expect(element.paused).toBe(false);
+    player.pause();
+    element.resumeBySystem();
+    expect(element.paused).toBe(true);
   });
 
   it('refuses a volume that is not a number', () => {

@@ -14,8 +14,12 @@ import { ValueSubject } from '../streams';
 
 /**
  * How a sound shares the phone's audio with other apps and players. The
- * phone implementation honours these; a browser has no audio focus and
- * only keeps them.
+ * phone's web view takes the focus itself for a playing audio element and
+ * hands it back when the element pauses or ends (Android's WebView through
+ * its media session and the audio manager, iOS's WKWebView through the
+ * app's audio session); after an interruption such as a phone call both may
+ * start the element again on their own, which the web player undoes for a
+ * sound that must not resume. A browser has no audio focus to take.
  */
 export interface AudioFocus {
   /** Ask for the audio focus while the sound plays (others duck or pause). */
@@ -205,7 +209,9 @@ function viteBase(): string {
 
 /**
  * Over an HTML audio element, which both the phone's web view and the
- * browser have. Audio focus is kept but cannot be acted on here.
+ * browser have. The web view requests and returns the audio focus (see
+ * `AudioFocus`); this player keeps a sound whose focus does not resume
+ * after an interruption from being started again by anyone but itself.
  */
 export class WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   readonly id: string;
@@ -214,6 +220,12 @@ export class WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   #current: OpenedAudio | undefined;
   #volume = 1;
   #focus: AudioFocus = focusResuming;
+  /**
+   * Whether this player last asked the element to play (true) or to stop
+   * (false). A pause it did not ask for (an interruption, the end) sets it
+   * false; a start it did not ask for is undone unless the focus resumes.
+   */
+  #wantsToPlay = false;
   /** Counts opens, so that a superseded open can tell it was replaced. */
   #generation = 0;
   #pendingAbort: (() => void) | undefined;
@@ -228,8 +240,23 @@ export class WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     const element = this.#element;
     this.#listeners = [
       ['timeupdate', () => this.setPosition(element.currentTime * 1000)],
-      ['playing', () => this.setPlaying(true)],
-      ['pause', () => this.setPlaying(false)],
+      [
+        'play',
+        () => {
+          // An event that the element's state has already left behind is stale.
+          if (this.#wantsToPlay || element.paused) return;
+          if (this.#focus.resumeAfterInterruption) this.#wantsToPlay = true;
+          else element.pause();
+        },
+      ],
+      ['playing', () => this.setPlaying(!element.paused)],
+      [
+        'pause',
+        () => {
+          if (element.paused) this.#wantsToPlay = false;
+          this.setPlaying(false);
+        },
+      ],
       [
         'ended',
         () => {
@@ -266,6 +293,7 @@ export class WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this.readySubject.clearValue();
 
     const element = this.#element;
+    this.#wantsToPlay = false;
     element.pause();
     this.setPlaying(false);
     this.setPosition(0);
@@ -320,12 +348,14 @@ export class WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   async #start(generation: number): Promise<void> {
+    this.#wantsToPlay = true;
     try {
       await this.#element.play();
     } catch (error) {
       // A later open or a dispose pauses the element, which rejects the
       // pending play: that is a replacement, not a failure of this sound.
       if (generation !== this.#generation || this.disposed) throw abortError();
+      this.#wantsToPlay = false;
       const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       throw new PlatformException('audio_play_failed', message);
     }
@@ -333,11 +363,13 @@ export class WebAudioPlayer extends PlayerStreams implements AudioPlayer {
 
   pause(): void {
     if (this.disposed) return;
+    this.#wantsToPlay = false;
     this.#element.pause();
   }
 
   stop(): void {
     if (this.disposed) return;
+    this.#wantsToPlay = false;
     this.#element.pause();
     if (this.#current) this.#element.currentTime = 0;
     this.setPosition(0);
@@ -363,6 +395,7 @@ export class WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this.#pendingAbort?.();
     this.#pendingAbort = undefined;
     const element = this.#element;
+    this.#wantsToPlay = false;
     element.pause();
     for (const [type, listener] of this.#listeners) element.removeEventListener(type, listener);
     element.removeAttribute('src');
