@@ -154,12 +154,16 @@ export class MorvexChannel {
     void this.invoke('#launchNotificationsSettings');
   }
 
-  /** Android only: "#wakeScreenAndBringToForeground", not awaited. */
+  /**
+   * Android only: "#wakeScreenAndBringToForeground", not awaited. Its native
+   * side sets the activity's show-when-locked and turn-screen-on flags for
+   * the offer; the manifest sets neither.
+   */
   bringToForeground(): void {
     if (this.options.platform() === 'android') void this.invoke('#wakeScreenAndBringToForeground');
   }
 
-  /** Android only: "#closeScreen", not awaited. */
+  /** Android only: "#closeScreen", not awaited. Its native side clears both flags again. */
   tryCloseScreen(): void {
     if (this.options.platform() === 'android') void this.invoke('#closeScreen');
   }
