@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { setupIonicReact } from '@ionic/react';
@@ -55,6 +56,9 @@ async function main(): Promise<AppServices> {
   const settingsStore = new CapacitorSettingsStore();
   const prefs = new Prefs(settingsStore, isNative ? new CapacitorSecureStore() : new WebSecureStore());
   await prefs.init();
+  // The driver's record waits for an idle moment to be saved: it is written at once when the app goes to the background or the page goes away.
+  CapacitorApp.addListener('pause', () => void prefs.flushUser()).catch(() => undefined);
+  window.addEventListener('pagehide', () => void prefs.flushUser());
   // 6. The push-message service.
   const push: PushPort = isNative ? new CapacitorPushPort() : new WebPushPort({ baseUrl: EnvConfig.morvexBaseUrl });
   // 7. The error hook of the screens (and, with it, of the catch-all).

@@ -690,10 +690,10 @@ export class MainBloc {
     return this.user?.authorization ?? '';
   }
 
-  /** Publishes the shared user again through the user state and saves it (not awaited). */
+  /** Publishes the shared user again through the user state and saves it once the page is idle (not awaited). */
   private publishAndSave(user: User): void {
     this.userBloc.user = user;
-    this.background(this.prefs.saveUser(user));
+    this.background(this.prefs.saveUserWhenIdle(user));
   }
 
   /** Work nobody waits for: its failure goes to the error reporter. */

@@ -6,6 +6,7 @@ import { ClaimableZone } from '../models/claimable_zone';
 import { DateTime } from '../models/date_time';
 import { DriverQueueInfo } from '../models/driver_queue_info';
 import { FriendListResponse } from '../models/responses/friend_list_response';
+import { IDLE_SAVE_DEADLINE_MS } from '../classes/prefs';
 import { focusResuming } from '../platform/audio';
 import { dataReply, exceptionReply, failedReply, REPLY_SINCE, statusReply, zone, zonesReply } from '../testing/fake_server_api';
 import { FakeFcmSource } from '../testing/fake_fcm_source';
@@ -58,7 +59,7 @@ describe('changeStatus: the target', () => {
   it("returns its result while the driver's record is still being saved; a save that then fails is reported", async () => {
     const { bloc, api, prefs, reported } = await mainBlocHarness({ status: Status.inactive });
     let failSave!: (e: unknown) => void;
-    const save = vi.spyOn(prefs, 'saveUser').mockReturnValue(new Promise<boolean>((_, reject) => (failSave = reject)));
+    const save = vi.spyOn(prefs, 'saveUserWhenIdle').mockReturnValue(new Promise<boolean>((_, reject) => (failSave = reject)));
     api.reply('changeStatus', statusReply({ status: Status.active }));
     const result = await bloc.changeStatus();
     expect(result?.data?.status).toBe(Status.active);
@@ -69,6 +70,18 @@ describe('changeStatus: the target', () => {
     failSave(failure);
     await flush();
     expect(reported).toEqual([failure]);
+  });
+
+  it("writes the driver's record once the page is idle, once for changes in quick succession", async () => {
+    const { bloc, api, settings, savedUser } = await mainBlocHarness({ status: Status.inactive });
+    const writes = vi.spyOn(settings, 'set');
+    api.reply('changeStatus', statusReply({ status: Status.active }), statusReply({ status: Status.inactive }));
+    await bloc.changeStatus();
+    await bloc.changeStatus();
+    expect(writes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(IDLE_SAVE_DEADLINE_MS);
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(['user']);
+    expect(savedUser()).toEqual({ username: 'nikos', isLogged: true });
   });
 
   it('sends a given status whatever the driver holds', async () => {

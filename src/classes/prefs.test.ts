@@ -147,6 +147,89 @@ describe('Prefs', () => {
   });
 });
 
+describe('Prefs: the sign-in record saved when the page is idle', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The record as the settings hold it, with the password from the secure store. */
+  async function persisted(settings: MemorySettingsStore, secure: MemorySecureStore) {
+    const text = await settings.get('user');
+    return text === undefined ? undefined : { ...(JSON.parse(JSON.parse(text) as string) as object), password: secretOf(secure)[0] };
+  }
+
+  const driver = (status: string, password = 'pw') => new User({ username: 'nikos', password, isLogged: status !== 'out', userId: 4 });
+
+  it('coalesces the changes of one busy stretch into one write of the latest, done once the page is idle', async () => {
+    vi.useFakeTimers();
+    const { prefs, settings, secure } = await openPrefs();
+    const writes = vi.spyOn(settings, 'set');
+    const saved = [prefs.saveUserWhenIdle(driver('a', 'one')), prefs.saveUserWhenIdle(driver('b', 'two')), prefs.saveUserWhenIdle(driver('c', 'three'))];
+    await Promise.resolve();
+    expect(writes).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    await expect(Promise.all(saved)).resolves.toEqual([true, true, true]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(await persisted(settings, secure)).toEqual({ username: 'nikos', isLogged: true, password: 'three' });
+  });
+
+  it('a change made after the write began is saved by a write of its own', async () => {
+    vi.useFakeTimers();
+    const { prefs, settings, secure } = await openPrefs();
+    const first = prefs.saveUserWhenIdle(driver('a', 'one'));
+    await vi.runAllTimersAsync();
+    const second = prefs.saveUserWhenIdle(driver('out', 'two'));
+    await vi.runAllTimersAsync();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(await persisted(settings, secure)).toEqual({ username: 'nikos', isLogged: false, password: 'two' });
+  });
+
+  it.each([
+    ['a pause flushes it at once', (p: Prefs) => p.flushUser()],
+    ['reading the record back flushes it first', (p: Prefs) => p.getUser()],
+  ])('%s, without waiting for the page to be idle', async (_name, act) => {
+    vi.useFakeTimers();
+    const { prefs, settings, secure } = await openPrefs();
+    const saved = prefs.saveUserWhenIdle(driver('a', 'latest'));
+    await act(prefs);
+    await expect(saved).resolves.toBe(true);
+    expect(await persisted(settings, secure)).toEqual({ username: 'nikos', isLogged: true, password: 'latest' });
+  });
+
+  it('a record saved at once (the sign-out) is not overwritten later by an older one that was waiting', async () => {
+    vi.useFakeTimers();
+    const { prefs, settings, secure } = await openPrefs();
+    const waiting = prefs.saveUserWhenIdle(driver('a', 'older'));
+    await expect(prefs.saveUser(driver('out', 'signed-out'))).resolves.toBe(true);
+    await vi.runAllTimersAsync();
+    await expect(waiting).resolves.toBe(true);
+    expect(await persisted(settings, secure)).toEqual({ username: 'nikos', isLogged: false, password: 'signed-out' });
+  });
+
+  it('keeps the record as it was when it was handed in, even if the object changes before the write', async () => {
+    vi.useFakeTimers();
+    const { prefs, settings, secure } = await openPrefs();
+    const user = driver('a', 'then');
+    void prefs.saveUserWhenIdle(user);
+    user.password = 'changed without a save';
+    await prefs.flushUser();
+    expect((await persisted(settings, secure))?.password).toBe('then');
+  });
+
+  it('tells every coalesced change that the write failed', async () => {
+    vi.useFakeTimers();
+    const { prefs } = await openPrefs(new MemorySettingsStore(), new RefusingSecureStore());
+    const saved = [prefs.saveUserWhenIdle(driver('a')), prefs.saveUserWhenIdle(driver('b'))];
+    await vi.runAllTimersAsync();
+    await expect(Promise.all(saved)).resolves.toEqual([false, false]);
+  });
+
+  it('a flush with nothing waiting completes at once', async () => {
+    const { prefs } = await openPrefs();
+    await expect(prefs.flushUser()).resolves.toBe(true);
+  });
+});
+
 describe('KeyValueStore', () => {
   it('reads a write at once, before it is persisted', async () => {
     vi.useFakeTimers();

@@ -113,6 +113,30 @@ function decodeJsonText(text: string, key: string): unknown {
   }
 }
 
+/** Runs `work` once the page is idle; yields a function that calls it off. */
+export type IdleScheduler = (work: () => void) => () => void;
+
+/** The longest a record waits for an idle moment before it is written anyway. */
+export const IDLE_SAVE_DEADLINE_MS = 1000;
+
+/** The browser's idle callback where there is one, else the next turn of the event loop. */
+export const whenIdle: IdleScheduler = (work) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: IDLE_SAVE_DEADLINE_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+};
+
+/** A sign-in record waiting for its write, and those who wait for it. */
+interface WaitingRecord {
+  readonly json: ReturnType<User['toSavedJson']>;
+  readonly password: string | undefined;
+  readonly waiters: ((saved: boolean) => void)[];
+  readonly cancel: () => void;
+}
+
 /** The secure credential store's one entry: the saved sign-in record's password. */
 const PASSWORD_ENTRY = 'saved_sign_in_password';
 
@@ -129,10 +153,17 @@ export class Prefs {
   readonly #settings: SettingsStore;
   readonly #secure: SecureStore;
   #secureWrites: Promise<unknown> = Promise.resolve();
+  readonly #idle: IdleScheduler;
+  #waiting: WaitingRecord | undefined;
 
-  constructor(settings: SettingsStore = new CapacitorSettingsStore(), secure: SecureStore = platformSecureStore(Capacitor.isNativePlatform())) {
+  constructor(
+    settings: SettingsStore = new CapacitorSettingsStore(),
+    secure: SecureStore = platformSecureStore(Capacitor.isNativePlatform()),
+    idle: IdleScheduler = whenIdle,
+  ) {
     this.#settings = settings;
     this.#secure = secure;
+    this.#idle = idle;
   }
 
   async init(): Promise<void> {
@@ -150,8 +181,53 @@ export class Prefs {
    * password removes it). Completes with whether both were persisted.
    */
   async saveUser(user: User): Promise<boolean> {
-    const plain = this.#store.setString('user', encodeJson(user.toSavedJson()));
-    const secret = this.#putPassword(user.securePassword() ?? undefined);
+    // A record still waiting for the idle moment is older than this one: it is never written after it.
+    const superseded = this.#takeWaiting();
+    const saved = await this.#write(user.toSavedJson(), user.securePassword() ?? undefined);
+    for (const done of superseded) done(saved);
+    return saved;
+  }
+
+  /**
+   * Saves the sign-in record as `saveUser` does, once the page is idle:
+   * records handed in before that write are coalesced, and the latest one
+   * is written. The record is taken as it is now. Completes with whether
+   * the write that saved it succeeded. `flushUser` writes it at once.
+   */
+  saveUserWhenIdle(user: User): Promise<boolean> {
+    const json = user.toSavedJson();
+    const password = user.securePassword() ?? undefined;
+    const waiters = this.#takeWaiting();
+    return new Promise<boolean>((resolve) => {
+      waiters.push(resolve);
+      const cancel = this.#idle(() => void this.flushUser());
+      this.#waiting = { json, password, waiters, cancel };
+    });
+  }
+
+  /** Writes the record waiting for the idle moment now (the app is paused or leaves); true when none waits. */
+  async flushUser(): Promise<boolean> {
+    const waiting = this.#waiting;
+    if (waiting === undefined) return true;
+    this.#waiting = undefined;
+    waiting.cancel();
+    const saved = await this.#write(waiting.json, waiting.password);
+    for (const done of waiting.waiters) done(saved);
+    return saved;
+  }
+
+  /** Calls off the waiting record's write and yields those who waited for it. */
+  #takeWaiting(): ((saved: boolean) => void)[] {
+    const waiting = this.#waiting;
+    if (waiting === undefined) return [];
+    this.#waiting = undefined;
+    waiting.cancel();
+    return waiting.waiters;
+  }
+
+  async #write(json: ReturnType<User['toSavedJson']>, password: string | undefined): Promise<boolean> {
+    const plain = this.#store.setString('user', encodeJson(json));
+    const secret = this.#putPassword(password);
     const [a, b] = await Promise.all([plain, secret]);
     return a && b;
   }
@@ -163,6 +239,7 @@ export class Prefs {
    * secure store, and the record written again without it.
    */
   async getUser(): Promise<User | undefined> {
+    if (this.#waiting !== undefined) await this.flushUser();
     const text = this.#store.getString('user');
     if (text === undefined) return undefined;
     const saved = decodeJsonText(text, 'user');
