@@ -31,7 +31,7 @@ const PAGE_HTML = `<!doctype html>
 `;
 
 // The page: the app's own main state over its own server API, and the bare request.
-const PAGE_MAIN = `import { makeServerApi } from '${ROOT}/src/app_services';
+const PAGE_MAIN = `import { makeServerApi } from '${ROOT}/src/app_factories';
 import { MainBloc } from '${ROOT}/src/blocs/main_bloc';
 import { UserBloc } from '${ROOT}/src/blocs/user_bloc';
 import { Prefs } from '${ROOT}/src/classes/prefs';

@@ -12,7 +12,7 @@ import type { MorvexChannel } from './platform/morvex_channel';
 import type { UrlLauncher } from './platform/url_launcher';
 import type { AppStack } from './widgets/navigator_context';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
-import { AppServices, type AppServicesFactories } from './app_services';
+import { AppServices, factoriesLoadedLater, type AppServicesFactories } from './app_services';
 
 /** Factories of stand-ins that record their making, configuring and disposal in one log. */
 function recordingFactories(log: string[], failing: string[] = []): AppServicesFactories {
@@ -112,5 +112,60 @@ describe('the app-wide objects', () => {
     log.length = 0;
     services.dispose();
     expect(log).toEqual([]);
+  });
+});
+
+describe('the objects whose code loads behind the first screens', () => {
+  function later(log: string[], signIn = async (..._args: unknown[]) => 'signed in') {
+    const all = recordingFactories(log);
+    const makeApi = all.serverApi;
+    all.serverApi = () => Object.assign(makeApi(), { signIn });
+    let loads = 0;
+    let finish!: () => void;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const factories = factoriesLoadedLater(
+      async () => {
+        loads += 1;
+        await gate;
+        return all;
+      },
+      { urlLauncher: all.urlLauncher, rootStack: all.rootStack, snackBars: all.snackBars },
+    );
+    return { services: new AppServices(notifications, prefs, factories), finish, loads: () => loads };
+  }
+
+  it('makes the early ones at once, refuses the others until their code has loaded, then makes them as before', async () => {
+    const log: string[] = [];
+    const { services, finish, loads } = later(log);
+    void services.rootStack;
+    void services.urlLauncher;
+    expect(() => services.serverApi).toThrow(/before its code had loaded/);
+    expect(() => services.mainBloc).toThrow(/before its code had loaded/);
+    expect(loads()).toBe(0);
+    const first = services.whenLoaded();
+    const second = services.whenLoaded();
+    finish();
+    await Promise.all([first, second]);
+    expect(loads()).toBe(1);
+    void services.mainBloc;
+    expect(log).toEqual(['make rootStack', 'make urlLauncher', 'make serverApi', 'make userBloc', 'make nativeChannel', 'make mainBloc']);
+  });
+
+  it('lets the sign-in call the server API before its code has loaded: the call waits for it', async () => {
+    const log: string[] = [];
+    const signIn = vi.fn(async (..._args: unknown[]) => 'signed in');
+    const { services, finish } = later(log, signIn);
+    const call = services.signInApi.signIn('nikos', 'pw', {} as never);
+    await Promise.resolve();
+    expect(log).toEqual([]);
+    finish();
+    await expect(call).resolves.toBe('signed in');
+    expect(signIn).toHaveBeenCalledWith('nikos', 'pw', {});
+  });
+
+  it('with factories handed in whole, everything is at hand at once', async () => {
+    const services = new AppServices(notifications, prefs, recordingFactories([]));
+    await expect(services.whenLoaded()).resolves.toBeUndefined();
+    expect(() => services.serverApi).not.toThrow();
   });
 });

@@ -10,26 +10,20 @@
 // URL launcher, the connectivity service, the app's own native channel,
 // the root navigator (starting at "splash") and the snack-bar queue.
 
-import type { SettingsStore } from './platform/settings_store';
-import { HttpClient } from './apis/http_client';
-import { PredefinedInterceptors } from './apis/interceptors';
-import { ServerApi } from './apis/server_api';
-import { AppointmentsBloc } from './blocs/appointments_bloc';
-import { MainBloc } from './blocs/main_bloc';
-import { UserBloc } from './blocs/user_bloc';
-import { PopUpQueue } from './classes/popup_queue';
+import type { ServerApi } from './apis/server_api';
+import type { AppointmentsBloc } from './blocs/appointments_bloc';
+import type { MainBloc } from './blocs/main_bloc';
+import type { UserBloc } from './blocs/user_bloc';
+import type { PopUpQueue } from './classes/popup_queue';
 import type { Prefs } from './classes/prefs';
-import { FcmDelegate } from './delegates/fcm_delegate';
+import type { FcmDelegate } from './delegates/fcm_delegate';
 import type { NotificationDelegate } from './delegates/notification_delegate';
 import { logger } from './logger';
-import { appInfo } from './platform/app_info';
-import { FetchTransport } from './platform/http_transport';
-import type { PushPort } from './platform/push';
-import { CapacitorConnectivity, type Connectivity } from './platform/connectivity';
-import { capacitorPlatform, MorvexChannel, MorvexDriver } from './platform/morvex_channel';
+import type { Connectivity } from './platform/connectivity';
+import type { MorvexChannel } from './platform/morvex_channel';
 import { CapacitorUrlLauncher, type UrlLauncher } from './platform/url_launcher';
-import { EnvConfig } from './env_config';
 import { RootRoutes } from './classes/route_table';
+import type { SignInApi } from './pages/login_page/login_bloc';
 import type { AppStack } from './widgets/navigator_context';
 import { SnackBarQueue } from './widgets/snack_bar_queue';
 
@@ -57,32 +51,21 @@ export interface AppServicesFactories {
   /** The root navigator with its first route already on it. */
   rootStack(): AppStack;
   snackBars(): SnackBarQueue;
+  /**
+   * Settles once every factory can be called. Absent: at once. The app's
+   * own code beyond the first screens loads behind them (see
+   * `factoriesLoadedLater`); the first call starts that load.
+   */
+  whenLoaded?(): Promise<void>;
 }
 
-/** The server API of the app: a fresh HTTP client, then the version header added as its interceptor. */
-export function makeServerApi(): ServerApi {
-  const api = new ServerApi(new HttpClient(new FetchTransport()));
-  api.addInterceptor(PredefinedInterceptors.staticHeaders);
-  return api;
-}
+/** The factories the splash and the sign-in draw with: in the app's entry. */
+export type EarlyFactory = 'urlLauncher' | 'rootStack' | 'snackBars';
 
-/**
- * The app's own factories. `rideStore` is the settings store the assigned
- * ride is saved in (the same store the settings live in), so that a ride
- * survives a restart; `makeRootStack` makes an empty root navigator that
- * knows the route table.
- */
-export function defaultFactories(push: () => PushPort, rideStore: SettingsStore, makeRootStack: () => AppStack): AppServicesFactories {
+/** The app's own early factories; `makeRootStack` makes an empty root navigator that knows the route table. */
+export function earlyFactories(makeRootStack: () => AppStack): Pick<AppServicesFactories, EarlyFactory> {
   return {
-    serverApi: makeServerApi,
-    fcmDelegate: () => new FcmDelegate(push(), appInfo.platform === 'android'),
-    userBloc: (prefs) => new UserBloc(prefs),
-    mainBloc: ({ serverApi, userBloc, prefs, nativeChannel }) => new MainBloc({ serverApi, userBloc, prefs, rideStore, screen: nativeChannel }),
-    appointmentsBloc: (serverApi) => new AppointmentsBloc(serverApi),
-    popUpQueue: () => new PopUpQueue(),
     urlLauncher: () => new CapacitorUrlLauncher(),
-    connectivity: () => new CapacitorConnectivity(),
-    nativeChannel: () => new MorvexChannel(MorvexDriver, { platform: capacitorPlatform, backendBaseUrl: EnvConfig.morvexBaseUrl }),
     rootStack: () => {
       const stack = makeRootStack();
       stack.push(RootRoutes.splash);
@@ -90,6 +73,45 @@ export function defaultFactories(push: () => PushPort, rideStore: SettingsStore,
     },
     snackBars: () => new SnackBarQueue(),
   };
+}
+
+type LateFactory = Exclude<keyof AppServicesFactories, EarlyFactory | 'whenLoaded'>;
+const LATE_FACTORIES: readonly LateFactory[] = [
+  'serverApi',
+  'fcmDelegate',
+  'userBloc',
+  'mainBloc',
+  'appointmentsBloc',
+  'popUpQueue',
+  'connectivity',
+  'nativeChannel',
+];
+
+/**
+ * Factories of which only the early ones are in the entry: the others come
+ * from `load` (a dynamic import), started by the first `whenLoaded`. An
+ * object read before its code has loaded is a fault of the reader, which
+ * should have waited on `whenLoaded` (or used `AppServices.signInApi`).
+ */
+export function factoriesLoadedLater(load: () => Promise<AppServicesFactories>, early: Pick<AppServicesFactories, EarlyFactory>): AppServicesFactories {
+  let loaded: AppServicesFactories | undefined;
+  let loading: Promise<void> | undefined;
+  const late = (name: LateFactory) => {
+    if (loaded === undefined) throw new Error(`the app-wide ${name} was read before its code had loaded`);
+    return loaded;
+  };
+  const factories = {
+    ...early,
+    whenLoaded: () =>
+      (loading ??= load().then((made) => {
+        loaded = made;
+      })),
+  } as AppServicesFactories;
+  for (const name of LATE_FACTORIES) {
+    (factories as unknown as Record<LateFactory, (...args: unknown[]) => unknown>)[name] = (...args: unknown[]) =>
+      (late(name)[name] as (...a: unknown[]) => unknown)(...args);
+  }
+  return factories;
 }
 
 type Made = 'serverApi' | 'fcmDelegate' | 'userBloc' | 'mainBloc' | 'appointmentsBloc' | 'popUpQueue';
@@ -126,6 +148,27 @@ export class AppServices {
       this.#made.push('serverApi');
     }
     return this.#serverApi;
+  }
+
+  /** Settles once every object can be read: their code may load behind the first screens. */
+  whenLoaded(): Promise<void> {
+    return this.#factories.whenLoaded?.() ?? Promise.resolve();
+  }
+
+  /**
+   * The server API's sign-in operations, usable before its code has
+   * loaded: each call waits for it, then goes to `serverApi`.
+   */
+  get signInApi(): SignInApi {
+    const api = async () => {
+      await this.whenLoaded();
+      return this.serverApi;
+    };
+    return {
+      signIn: async (...args) => (await api()).signIn(...args),
+      getProfile: async (...args) => (await api()).getProfile(...args),
+      getProfilePicture: async (...args) => (await api()).getProfilePicture(...args),
+    };
   }
 
   /** Made at its first read and configured at once. */

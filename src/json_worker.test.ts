@@ -211,6 +211,26 @@ describe.each(roads)('JsonWorker encode %s', (_road, road) => {
   });
 });
 
+describe('JsonWorker road by size', () => {
+  /** A body of `size` bytes holding one object. */
+  const bodyOf = (size: number) => bytes(`{"a":"${'x'.repeat(size - 8)}"}`);
+
+  it.each([
+    ['10 KiB', 10 * 1024, 'in place'],
+    ['256 KiB', 256 * 1024, 'in place'],
+    ['512 KiB', 512 * 1024, 'in place'],
+    ['1 MiB', 1024 * 1024, 'on the worker'],
+  ])('a reply of %s (%i bytes) is decoded %s', async (_label, size, road) => {
+    const worker = started(inProcessStarter, {});
+    await worker.ready;
+    const port = worker.sendPort!;
+    const post = vi.spyOn(port, 'postMessage');
+    const value = await worker.decode(bodyOf(size));
+    expect((value.a as string).length).toBe(size - 8);
+    expect(post.mock.calls.length > 0 ? 'on the worker' : 'in place').toBe(road);
+  });
+});
+
 describe('JsonWorker ids', () => {
   it('takes ids modulo 5000: after 4999 comes 0, and both are answered', async () => {
     const worker = await started().ready;

@@ -59,13 +59,15 @@ interface Pending {
 export const MAX_OPEN_REQUESTS = 5000;
 
 /**
- * Reply bodies up to this size are decoded on the calling thread: copying
- * the value back from the worker costs more than parsing a small body, and
- * a body of this size parses well within a frame. Larger ones go to the
- * worker. Request bodies, which the app makes small, are always written on
- * the calling thread.
+ * Reply bodies up to this size are decoded on the calling thread, larger
+ * ones on the worker. Measured in Chromium (bench/json_worker_chromium_bench.ts),
+ * taking the worker's structured copy of the value back costs the page's
+ * thread more than parsing the body in place up to about 512 KiB; from
+ * there on the worker leaves the page less to do, by a fifth at 2 MiB.
+ * Request bodies, which the app makes small, are always written on the
+ * calling thread.
  */
-export const INLINE_DECODE_LIMIT_BYTES = 64 * 1024;
+export const INLINE_DECODE_LIMIT_BYTES = 512 * 1024;
 
 export interface JsonWorkerOptions {
   /** Bodies up to this many bytes are decoded on the calling thread; below 0, every request goes to the worker. */

@@ -8,7 +8,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppServices, defaultFactories } from './app_services';
+import { AppServices, earlyFactories, factoriesLoadedLater } from './app_services';
 import { App } from './app_root';
 import { Prefs } from './classes/prefs';
 import { NotificationDelegate } from './delegates/notification_delegate';
@@ -40,8 +40,18 @@ async function main(): Promise<AppServices> {
   installCatchAll();
   const isNative = Capacitor.isNativePlatform();
 
+  // What the start waits for is asked for at once, side by side, and waited on in the start's order below:
+  // none of these needs another, so none waits idle behind another.
+  const crashClient = startCrashReportClient(EnvConfig.sentryDsn);
+  const settingsStore = new CapacitorSettingsStore();
+  const prefs = new Prefs(settingsStore, isNative ? new CapacitorSecureStore() : new WebSecureStore());
+  const prefsOpen = prefs.init();
+  // Its failure is the start's, met where the start waits for it (step 5), not an uncaught one before then.
+  prefsOpen.catch(() => undefined);
+  const version = appInfo.version();
+
   // 1. The crash-report client, only when its endpoint is configured.
-  const send = await startCrashReportClient(EnvConfig.sentryDsn);
+  const send = await crashClient;
   // 2. The toolkit.
   // Test builds draw without motion, so that end-to-end tests wait on states.
   setupIonicReact({ mode: 'md', animated: import.meta.env.MODE !== TEST_BUILD_MODE });
@@ -53,9 +63,7 @@ async function main(): Promise<AppServices> {
     StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   }
   // 5. The settings store, open before anything reads it.
-  const settingsStore = new CapacitorSettingsStore();
-  const prefs = new Prefs(settingsStore, isNative ? new CapacitorSecureStore() : new WebSecureStore());
-  await prefs.init();
+  await prefsOpen;
   // The driver's record waits for an idle moment to be saved: it is written at once when the app goes to the background or the page goes away.
   CapacitorApp.addListener('pause', () => void prefs.flushUser()).catch(() => undefined);
   window.addEventListener('pagehide', () => void prefs.flushUser());
@@ -64,7 +72,7 @@ async function main(): Promise<AppServices> {
   // 7. The error hook of the screens (and, with it, of the catch-all).
   installErrorHooks(makeErrorHooks({ report, savedUser: () => prefs.getUser() }));
   // 8. The app's version.
-  await appInfo.version();
+  await version;
   // 10. The notification delegate, then the app.
   const platform = appInfo.platform;
   const notificationDelegate = new NotificationDelegate(isNative ? new CapacitorLocalNotifications(platform === 'android') : new MemoryLocalNotifications(), {
@@ -74,7 +82,11 @@ async function main(): Promise<AppServices> {
   const services = new AppServices(
     notificationDelegate,
     prefs,
-    defaultFactories(() => push, settingsStore, createRootStack),
+    // The objects beyond the first screens come with their code, loaded behind the splash and the sign-in.
+    factoriesLoadedLater(
+      () => import('./app_factories').then((own) => own.defaultFactories(() => push, settingsStore, createRootStack)),
+      earlyFactories(createRootStack),
+    ),
   );
   const root = document.getElementById('root');
   if (root === null) throw new Error('the page has no root element');

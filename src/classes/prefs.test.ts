@@ -231,6 +231,22 @@ describe('Prefs: the sign-in record saved when the page is idle', () => {
 });
 
 describe('KeyValueStore', () => {
+  it('opens with every stored value asked for at once, not one after another', async () => {
+    const port = new MemorySettingsStore({ a: '"1"', b: 'true', c: '"3"' });
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const read = port.get.bind(port);
+    // Each read answers only once all three have been asked for.
+    port.get = (key) => {
+      asked.push(key);
+      const answer = new Promise<void>((resolve) => answers.push(resolve)).then(() => read(key));
+      if (asked.length === 3) for (const go of answers) go();
+      return answer;
+    };
+    const store = await Promise.race([KeyValueStore.open(port), new Promise<undefined>((resolve) => setTimeout(resolve, 200))]);
+    expect([store?.get('a'), store?.get('b'), store?.get('c')]).toEqual(['1', true, '3']);
+  });
+
   it('reads a write at once, before it is persisted', async () => {
     vi.useFakeTimers();
     const port = new MemorySettingsStore();

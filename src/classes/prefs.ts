@@ -38,10 +38,13 @@ export class KeyValueStore {
   /** Opens the store: completes when the copy holds every stored value. */
   static async open(port: SettingsStore): Promise<KeyValueStore> {
     const copy = new Map<string, StoredValue>();
-    for (const key of await port.keys()) {
-      const stored = await port.get(key);
+    const keys = await port.keys();
+    // Every value asked for at once: the start waits for this store.
+    const values = await Promise.all(keys.map((key) => port.get(key)));
+    keys.forEach((key, i) => {
+      const stored = values[i];
       if (stored !== undefined) copy.set(key, decodeStored(stored));
-    }
+    });
     return new KeyValueStore(port, copy);
   }
 

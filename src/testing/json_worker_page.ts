@@ -15,9 +15,9 @@ function kindOf(e: unknown): string {
 const state = document.querySelector('[role="status"]')!;
 const log = document.querySelector('[role="log"]')!;
 
-async function check(): Promise<Record<string, unknown>> {
-  // Every request through the module Worker, whatever its size.
-  const worker = await new JsonWorker(undefined, { inlineLimitBytes: -1 }).ready;
+/** The same requests on one road: `inlineLimitBytes` -1 sends each through the module Worker, Infinity decodes each in place. */
+async function check(inlineLimitBytes: number): Promise<Record<string, unknown>> {
+  const worker = await new JsonWorker(undefined, { inlineLimitBytes }).ready;
   const outcome = async (p: Promise<unknown>) =>
     p.then(
       (value) => ({ value }),
@@ -40,8 +40,9 @@ async function check(): Promise<Record<string, unknown>> {
   return results;
 }
 
-check().then(
-  (results) => {
+Promise.all([check(-1), check(Number.POSITIVE_INFINITY)]).then(
+  ([onTheWorker, inPlace]) => {
+    const results = { onTheWorker, inPlace };
     log.textContent = JSON.stringify(results);
     state.textContent = 'done';
   },

@@ -107,7 +107,7 @@ export function LoginPage() {
               builder: () => <LastKillPopup lastKill={lastKill} misc={misc} />,
             }),
         },
-        new LoginBloc({ serverApi: services.serverApi, prefs: services.prefs }),
+        new LoginBloc({ serverApi: services.signInApi, prefs: services.prefs }),
         args,
       ),
   );

@@ -8,12 +8,12 @@ import { loadRoutes } from '../route_loading';
 import { openStartRoute } from '../start_address';
 import { decideSplash } from './splash_decision';
 
-/** After the first frame, decides where the driver goes and puts that route in the splash page's place. */
+/** Once drawn, decides where the driver goes and puts that route in the splash page's place. */
 class SplashPageState {
-  #frame: number | undefined;
+  #disposed = false;
 
   constructor(
-    private readonly services: Pick<AppServices, 'prefs' | 'serverApi' | 'userBloc'>,
+    private readonly services: Pick<AppServices, 'prefs' | 'signInApi' | 'userBloc' | 'whenLoaded'>,
     private readonly stack: AppStack,
     private readonly entry: AppRouteEntry | undefined,
   ) {}
@@ -21,37 +21,38 @@ class SplashPageState {
   start(): void {
     const { services, stack, entry } = this;
     if (entry === undefined) return;
-    this.#frame = requestAnimationFrame(() => {
-      this.#frame = undefined;
-      void decideSplash({
-        prefs: services.prefs,
-        makeLoginBloc: () => new LoginBloc({ serverApi: services.serverApi, prefs: services.prefs }),
-        userBloc: () => services.userBloc,
-      }).then((outcome) => {
-        if (!stack.contains(entry)) return;
-        if (outcome.route === 'login') {
-          replaceRoute(stack, entry, RootRoutes.login, outcome.args);
-          // The other screens load once the sign-in is on screen.
-          requestAnimationFrame(() => void loadRoutes());
-        } else {
+    // Decided at once: the splash draws nothing of its own, so waiting for a frame would only delay the next screen.
+    void decideSplash({
+      prefs: services.prefs,
+      // The server API's code loads while the saved record is read; the sign-in waits for it.
+      makeLoginBloc: () => new LoginBloc({ serverApi: services.signInApi, prefs: services.prefs }),
+      userBloc: () => services.userBloc,
+    }).then((outcome) => {
+      if (this.#disposed || !stack.contains(entry)) return;
+      if (outcome.route === 'login') {
+        replaceRoute(stack, entry, RootRoutes.login, outcome.args);
+        // The other screens and the objects they read load once the sign-in is on screen.
+        requestAnimationFrame(() => {
+          void services.whenLoaded();
           void loadRoutes();
-          replaceRoute(stack, entry, RootRoutes.main);
-        }
-        // A screen named by the start address opens over it.
-        openStartRoute(stack, outcome.route);
-      });
+        });
+      } else {
+        void loadRoutes();
+        replaceRoute(stack, entry, RootRoutes.main);
+      }
+      // A screen named by the start address opens over it.
+      openStartRoute(stack, outcome.route);
     });
   }
 
   dispose(): void {
-    // A frame that has not come yet never will for this screen.
-    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
+    this.#disposed = true;
   }
 }
 
 /**
  * The first route: draws nothing of its own (the app's dark frame shows),
- * and after its first frame decides where the driver goes, replacing itself.
+ * and as soon as it is drawn decides where the driver goes, replacing itself.
  */
 export function SplashPage() {
   const services = useAppServices();
