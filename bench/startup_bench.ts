@@ -20,6 +20,9 @@ import { median, p95, ratio } from './stats';
 import { serve } from './static_server';
 
 const RUNS = 15;
+/** The login's JavaScript and CSS, and its time to interactive, beside the bare page's at most. */
+const BYTES_GOAL = 1.2;
+const TIME_GOAL = 1.2;
 const WARM_UP = 2;
 const ROOT = resolve(import.meta.dirname, '..');
 // Inside node_modules, so that the bare page resolves the same packages; never committed.
@@ -197,6 +200,13 @@ async function main(): Promise<void> {
     console.log(
       `                       ${`${login.p95.toFixed(0)} ms`.padEnd(14)} ${`${bare.p95.toFixed(0)} ms`.padEnd(17)} ${ratio(login.p95, bare.p95)} (p95)`,
     );
+    const bytesRatio = (login.js + login.css) / (bare.js + bare.css);
+    const timeRatio = login.ms / bare.ms;
+    console.log(
+      `  JS + CSS (gzip)      ${kb(login.js + login.css).padEnd(14)} ${kb(bare.js + bare.css).padEnd(17)} ${ratio(login.js + login.css, bare.js + bare.css)}`,
+    );
+    console.log(`  goal: JS + CSS ≤ ${BYTES_GOAL.toFixed(2)}× the bare page: ${bytesRatio <= BYTES_GOAL ? 'holds' : 'MISSED'}`);
+    console.log(`  goal: interactive ≤ ${TIME_GOAL.toFixed(2)}× the bare page (median): ${timeRatio <= TIME_GOAL ? 'holds' : 'MISSED'}`);
     console.log(`  files loaded by the login screen: ${login.files.join(', ')}`);
     console.log(`  map library among them: ${mapInLogin ? 'YES' : 'no'}`);
     if (mapInLogin) process.exitCode = 1;

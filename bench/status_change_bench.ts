@@ -17,6 +17,8 @@ import { median, p95, ratio } from './stats';
 import { serve } from './static_server';
 
 const RUNS = 60;
+/** A status change through the app beside the bare fetch + JSON.parse, at most. */
+const GOAL = 1.15;
 const WARM_UP = 10;
 const ROOT = resolve(import.meta.dirname, '..');
 // One folder per run, so that two runs side by side do not remove each other's builds.
@@ -39,11 +41,12 @@ import { Status } from '${ROOT}/src/enums/status';
 import { EnvConfig } from '${ROOT}/src/env_config';
 import { User } from '${ROOT}/src/models/user';
 import { MemoryAudioPlayerFactory } from '${ROOT}/src/platform/audio';
-import { MemorySecureStore } from '${ROOT}/src/platform/secure_store';
-import { MemorySettingsStore } from '${ROOT}/src/platform/settings_store';
+import { CapacitorSettingsStore } from '${ROOT}/src/platform/settings_store';
+import { WebSecureStore } from '${ROOT}/src/platform/web_secure_store';
 
 const AUTH = ${JSON.stringify(DEMO_AUTH)};
-const prefs = new Prefs(new MemorySettingsStore(), new MemorySecureStore());
+// The stores the app has in the browser: the settings in local storage, the password encrypted beside them.
+const prefs = new Prefs(new CapacitorSettingsStore(), new WebSecureStore());
 await prefs.init();
 const userBloc = new UserBloc(prefs, { platform: () => 'web' });
 userBloc.user = new User({ userId: 2, driverId: 2, username: 'demo', password: 'demo1234', status: Status.inactive, authorization: AUTH, isLogged: true });
@@ -119,6 +122,7 @@ async function main(): Promise<void> {
       `  median            ${`${median(app).toFixed(2)} ms`.padEnd(12)} ${`${median(bare).toFixed(2)} ms`.padEnd(12)} ${ratio(median(app), median(bare))}`,
     );
     console.log(`  p95               ${`${p95(app).toFixed(2)} ms`.padEnd(12)} ${`${p95(bare).toFixed(2)} ms`.padEnd(12)} ${ratio(p95(app), p95(bare))}`);
+    console.log(`  goal: ≤ ${GOAL.toFixed(2)}× the bare fetch (median): ${median(app) <= GOAL * median(bare) ? 'holds' : 'MISSED'}`);
   } finally {
     await browser.close();
     page.server.close();
