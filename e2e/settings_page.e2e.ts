@@ -15,7 +15,7 @@ const words = {
     ptt: 'Methode PTT',
     notifications: 'Benachrichtigungseinstellungen',
     version: 'Version -',
-    cancel: 'Aufhebung',
+    cancel: 'Abbrechen',
   },
 } as const;
 const START_ROW = 'Ορισμός αρχικής';

@@ -21,8 +21,8 @@ const zone = (id: number, shortName?: string) =>
   });
 
 /** Opens the dialog on a fresh stack; the promise gives its result. */
-function open(builder: () => React.ReactNode) {
-  rendered = renderScreen(() => null);
+function open(builder: () => React.ReactNode, language: 'en' | 'el' | 'de' = 'en') {
+  rendered = renderScreen(() => null, { language });
   let result: Promise<unknown> | undefined;
   act(() => {
     result = rendered!.stack.push('selector', { kind: 'dialog', barrierDismissible: true, builder });
@@ -31,7 +31,8 @@ function open(builder: () => React.ReactNode) {
   const checked = () => radios().find((r) => r.getAttribute('aria-checked') === 'true')?.textContent;
   const press = (label: string) =>
     act(() => ([...rendered!.container.querySelectorAll('ion-button')].find((b) => b.textContent === label) as HTMLElement).click());
-  return { result: () => result!, radios, checked, press };
+  const buttons = () => [...rendered!.container.querySelectorAll('ion-button')].map((b) => b.textContent);
+  return { result: () => result!, radios, checked, press, buttons };
 }
 
 describe('the single-choice dialog', () => {
@@ -77,5 +78,24 @@ describe('the start-screen dialog', () => {
     expect(d.checked()).toBe('Β');
     d.press('OK');
     expect(((await d.result()) as TaxiZone).id).toBe(3);
+  });
+});
+
+describe('the settings dialogs in each language', () => {
+  const options = [{ value: 'light', translation: 'LIGHT' }];
+  const zones = new BehaviorSubject<readonly TaxiZone[] | undefined>([zone(2, 'Α')]);
+  // Cancel is the dialog toolkit's own word, as in the app's other pickers.
+  it.each([
+    ['en', 'Cancel'],
+    ['el', 'Ακύρωση'],
+    ['de', 'Abbrechen'],
+  ] as const)('%s: Cancel reads "%s" in the single-choice and the start-screen dialogs', (language, cancel) => {
+    expect(open(() => <SingleValueSelector initialValue="light" options={options} title="Map" />, language).buttons()).toEqual([cancel, 'OK']);
+    rendered!.unmount();
+    expect(open(() => <ZoneSelector zones={zones} initialScreen="classic" title="Start" resetLabel="RESET" />, language).buttons()).toEqual([
+      'RESET',
+      cancel,
+      'OK',
+    ]);
   });
 });

@@ -6,7 +6,8 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { TaxiZone } from '../../models/taxi_zone';
-import { useTranslations } from '../../localizations/translations_context';
+import { useAppLocale } from '../../localizations/translations_context';
+import { toolkitCancelLabel } from '../../widgets/dialog_options_picker_state';
 import { useCloseOwnRoute } from '../../widgets/push_dialog_route';
 import { useStream } from '../../widgets/screen_kit';
 import { initialZoneFor, RESET, zoneLabel, type ValueWithTranslation } from './settings_page_state';
@@ -38,7 +39,7 @@ interface SelectorBodyProps<T> {
 
 function SelectorBody<T>({ title, options, current, onChanged, resetLabel, equals }: SelectorBodyProps<T>) {
   const close = useCloseOwnRoute();
-  const t = useTranslations();
+  const { languageCode } = useAppLocale();
   const texts = useScreenTexts(settingsPageTexts);
   return (
     <div className="sp-dialog">
@@ -72,7 +73,7 @@ function SelectorBody<T>({ title, options, current, onChanged, resetLabel, equal
           </IonButton>
         )}
         <IonButton fill="clear" className="sp-dialog-button" onClick={() => close()}>
-          {t.cancel}
+          {toolkitCancelLabel(languageCode)}
         </IonButton>
         <IonButton fill="clear" className="sp-dialog-button" onClick={() => close(current)}>
           {texts.ok}
