@@ -70,6 +70,9 @@ describe('field rules', () => {
     ['Abc9', undefined],
     ['νίκο', S.usernameHasNoLatinChar],
     ['nikoς', S.usernameHasNoLatinChar],
+    // Lengths count characters, not UTF-16 units: an emoji is one.
+    ['ab😀', S.usernameTooShort],
+    ['abc😀', S.usernameHasNoLatinChar],
   ])('user name %j → %s', (name, expected) => {
     expect(bloc.validateUsername(name)).toBe(expected);
   });
@@ -82,6 +85,8 @@ describe('field rules', () => {
     ['~{}[]', undefined],
     ['abcδ', S.passwordHasNoLatinChar],
     ['abc\t', S.passwordHasNoLatinChar],
+    ['ab😀', S.passwordTooShort],
+    ['abc😀', S.passwordHasNoLatinChar],
   ])('password %j → %s', (password, expected) => {
     expect(bloc.validatePassword(password)).toBe(expected);
   });
@@ -103,6 +108,9 @@ describe('field rules', () => {
     ['a b@c.gr', S.invalidEmail],
     ['a@-b.gr', S.invalidEmail],
     ['νίκος@b.gr', S.invalidEmail],
+    // ASCII only: no letter that folds to an ASCII one (long s, Kelvin sign).
+    ['ſam@x.com', S.invalidEmail],
+    ['sam@\u212Aelvin.com', S.invalidEmail],
   ])('e-mail %j → %s', (email, expected) => {
     expect(bloc.validateEmail(email)).toBe(expected);
   });

@@ -117,10 +117,18 @@ export type SignUpItem = CompressionProgress | SignUpState | ValidationResult | 
 const USERNAME_SYMBOL = /[!-/:-@[-^`{-~]/;
 const USERNAME_WHOLE = /^[\w\d]+$/;
 const PASSWORD_WHOLE = /^[\w\d -/:-@[-^`{-~]+$/;
+// ASCII only, both cases spelt out: with the `i` and `u` flags together,
+// Unicode case folding would let "ſ" (U+017F) and the Kelvin sign match.
 const EMAIL = new RegExp(
-  String.raw`^[a-z0-9!#$%&'*+/=?^_\x60{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_\x60{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$`,
-  'iu',
+  String.raw`^[a-zA-Z0-9!#$%&'*+/=?^_\x60{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_\x60{|}~-]+)*@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?$`,
 );
+
+/** A text's length in characters (code points): an emoji counts one, not two UTF-16 units. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
 
 /** The document files in the map's order, each kind's front before its back. */
 export function collectDocumentFiles(documents: Documents): DocumentFile[] {
@@ -193,7 +201,7 @@ export class SignUpBloc {
 
   validateUsername(username: string): SignUpState | undefined {
     if (username.length === 0) return SignUpState.emptyUsername;
-    if (username.length < 4) return SignUpState.usernameTooShort;
+    if (characterCount(username) < 4) return SignUpState.usernameTooShort;
     if (USERNAME_SYMBOL.test(username)) return SignUpState.usernameHasSymbol;
     if (username.includes(' ')) return SignUpState.usernameHasSpace;
     if (!USERNAME_WHOLE.test(username)) return SignUpState.usernameHasNoLatinChar;
@@ -202,7 +210,7 @@ export class SignUpBloc {
 
   validatePassword(password: string): SignUpState | undefined {
     if (password.length === 0) return SignUpState.emptyPassword;
-    if (password.length < 4) return SignUpState.passwordTooShort;
+    if (characterCount(password) < 4) return SignUpState.passwordTooShort;
     if (!PASSWORD_WHOLE.test(password)) return SignUpState.passwordHasNoLatinChar;
     return undefined;
   }
