@@ -13,7 +13,7 @@ import { User } from '../models/user';
 import { Vehicle } from '../models/vehicle';
 import { apiResult, itemsOf } from '../testing/fake_server_api_for_blocs';
 import { Utils } from '../utils';
-import { ProfileBloc, ProfileError, type ProfileServerApi } from './profile_bloc';
+import { PictureNotSaved, ProfileBloc, ProfileError, type ProfileServerApi } from './profile_bloc';
 
 const OLD_AUTH = 'Basic old';
 
@@ -209,11 +209,11 @@ describe('a successful update', () => {
     ['a file that cannot be read', () => Promise.reject(new Error('no such file'))],
     ['an HTTP failure', () => Promise.resolve(apiResult<boolean>({ data: false, statusCode: 500 }))],
     ['no connection', () => Promise.resolve(apiResult<boolean>({ exception: new ClientSocketException() }))],
-  ])('a picture upload that fails (%s) is shown as failed; the old picture stays, the accepted changes are kept', async (_, picture) => {
+  ])('a picture upload that fails (%s) ends as saved without the picture; the old picture stays, the accepted changes are kept', async (_, picture) => {
     const { bloc, user, prefs } = setup({ picture });
     bloc.photoPathNotifier.value = '/cache/new.jpg';
     bloc.nameController.text = 'Renamed';
-    expect(await itemsOf(bloc.update())).toEqual([RequestState.progress, RequestState.failed]);
+    expect(await itemsOf(bloc.update())).toEqual([RequestState.progress, new PictureNotSaved(user.profile!)]);
     expect(user.profile!.photoPath).toBe('/docs/1-old.jpg');
     expect(user.profile!.name).toBe('Renamed');
     expect(prefs.saveUser).toHaveBeenCalledTimes(1);

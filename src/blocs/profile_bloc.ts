@@ -89,7 +89,12 @@ export interface ProfilePrefs {
   saveUser(user: User): Promise<boolean>;
 }
 
-export type ProfileUpdateItem = RequestState | ProfileError | Profile;
+/** The end of an update whose profile was saved while its new picture was not. */
+export class PictureNotSaved {
+  constructor(readonly profile: Profile) {}
+}
+
+export type ProfileUpdateItem = RequestState | ProfileError | Profile | PictureNotSaved;
 
 type Chosen = { id?: number; code?: string; on?: boolean };
 
@@ -221,7 +226,7 @@ export class ProfileBloc {
    * `Profile`, or failed. The password goes as typed; the other texts trimmed.
    * A new photo is uploaded beside the update; when that upload fails, the
    * accepted profile changes are still kept, the old photo stays and the
-   * update ends with failed so the failure is shown.
+   * update ends with `PictureNotSaved`, so the driver is told both.
    */
   async *update(): AsyncGenerator<ProfileUpdateItem> {
     yield RequestState.progress;
@@ -287,7 +292,7 @@ export class ProfileBloc {
     current.password = password;
     await prefs.saveUser(current);
     userBloc.user = current;
-    return pictureOk ? profile : RequestState.failed;
+    return pictureOk ? profile : new PictureNotSaved(profile);
   }
 
   dispose(): void {

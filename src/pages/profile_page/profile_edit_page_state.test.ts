@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../apis/api_result';
 import type { ProfileServerApi } from '../../blocs/profile_bloc';
 import { EN } from '../../localizations/keys_localizations';
-import { Translations, TranslationsGremany } from '../../localizations/translations';
+import { Translations, TranslationsGreek, TranslationsGremany } from '../../localizations/translations';
 import { Comfort } from '../../models/profile/comfort';
 import { Distance } from '../../models/profile/distance';
 import { Language } from '../../models/profile/language';
@@ -139,6 +139,20 @@ describe('Done', () => {
     const { state, events } = setup({ update, translations: new TranslationsGremany() });
     await state.save();
     expect(events.at(-1)).toBe('Beim Update ist etwas schief gelaufen! (3000)');
+  });
+
+  it.each([
+    ['en', new Translations(), 'The profile was saved, the picture was not. Try the picture again.'],
+    ['el', new TranslationsGreek(), 'Το προφίλ αποθηκεύτηκε, η φωτογραφία όχι. Δοκιμάστε ξανά τη φωτογραφία.'],
+    ['de', new TranslationsGremany(), 'Das Profil wurde gespeichert, das Bild nicht. Versuchen Sie das Bild erneut.'],
+  ])('%s: a saved profile whose picture failed says both, and becomes the current profile', async (_language, translations, text) => {
+    const picture = () => Promise.resolve(apiResult<boolean>({ data: false, statusCode: 500 }));
+    const { state, events, user } = setup({ translations });
+    state.profileBloc.serverApi = { ...state.profileBloc.serverApi!, updateProfilePicture: picture };
+    state.pictureChosen({ path: 'blob:picked' });
+    await state.save();
+    expect(events).toEqual(['progress', 'progress closed', 'hide', `${text} (3000)`]);
+    expect(state.currentProfile).toBe(user.profile);
   });
 
   it('any other item is the general failure', () => {

@@ -5,7 +5,15 @@
 
 import { BehaviorSubject } from 'rxjs';
 import { RequestState } from '../../enums/request_state';
-import { ProfileBloc, ProfileError, type ProfilePrefs, type ProfileServerApi, type ProfileUpdateItem, type ProfileUserHolder } from '../../blocs/profile_bloc';
+import {
+  PictureNotSaved,
+  ProfileBloc,
+  ProfileError,
+  type ProfilePrefs,
+  type ProfileServerApi,
+  type ProfileUpdateItem,
+  type ProfileUserHolder,
+} from '../../blocs/profile_bloc';
 import type { KeysLocalizations } from '../../localizations/keys_localizations';
 import type { Translations } from '../../localizations/translations';
 import { textsFor } from '../../localizations/screen_texts';
@@ -159,6 +167,9 @@ export class ProfileEditPageState {
     if (item instanceof Profile) {
       this.currentProfile = item;
       text = texts.profileUpdated;
+    } else if (item instanceof PictureNotSaved) {
+      this.currentProfile = item.profile;
+      text = texts.pictureNotSaved;
     } else if (item instanceof ProfileError) {
       text = texts.errors[item.name as keyof typeof texts.errors];
     } else if (item === RequestState.failed || item === RequestState.networkError) {

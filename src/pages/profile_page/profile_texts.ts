@@ -27,6 +27,7 @@ export const profileTexts = screenTexts({
     changePicture: 'Change picture',
     profileUpdated: 'Profile updated.',
     updateFailed: 'Something went wrong with the update!',
+    pictureNotSaved: 'The profile was saved, the picture was not. Try the picture again.',
     errors: {
       emptyPassword: 'Password is empty.',
       emptyName: 'Name is empty.',
@@ -60,6 +61,7 @@ export const profileTexts = screenTexts({
     changePicture: 'Αλλαγή φωτογραφίας',
     profileUpdated: 'Το προφίλ ενημερώθηκε.',
     updateFailed: 'Κάτι πήγε στραβά με την ενημέρωση!',
+    pictureNotSaved: 'Το προφίλ αποθηκεύτηκε, η φωτογραφία όχι. Δοκιμάστε ξανά τη φωτογραφία.',
     errors: {
       emptyPassword: 'Ο κωδικός είναι κενός.',
       emptyName: 'Το όνομα είναι κενό.',
@@ -93,6 +95,7 @@ export const profileTexts = screenTexts({
     changePicture: 'Bild ändern',
     profileUpdated: 'Profil wurde aktualisiert.',
     updateFailed: 'Beim Update ist etwas schief gelaufen!',
+    pictureNotSaved: 'Das Profil wurde gespeichert, das Bild nicht. Versuchen Sie das Bild erneut.',
     errors: {
       emptyPassword: 'Der Code ist leer.',
       emptyName: 'Der Name ist leer.',
