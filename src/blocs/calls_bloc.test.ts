@@ -88,7 +88,10 @@ describe('call records per origin', () => {
 
 describe('statistics', () => {
   const counts = (n: number) => new CallsDetailedStats(n, n + 1, n + 2, n + 3);
-  const perOrigin = (base: number, length = 3) => Array.from({ length }, (_, i) => new CallsPerDateStats(`${base}-day${i}`, counts(base + i)));
+  const zero = new CallsDetailedStats(0, 0, 0, 0);
+  /** An origin's days: "d0", "d1"... with counts from `base` up, unless dates are given. */
+  const perOrigin = (base: number, length = 3, dates?: readonly string[]) =>
+    Array.from({ length }, (_, i) => new CallsPerDateStats(dates?.[i] ?? `d${i}`, counts(base + i)));
   const reply = (pbx: CallsPerDateStats[], app: CallsPerDateStats[], cc: CallsPerDateStats[]): Stats =>
     apiResult({
       data: new Map([
@@ -99,38 +102,49 @@ describe('statistics', () => {
       statusCode: 200,
     });
 
-  it('three days, each with the pbx date and the counts in the order pbx, app, cc', async () => {
-    const { bloc } = setup([], reply(perOrigin(100), perOrigin(200), perOrigin(300)));
+  it.each([
+    [
+      'the same three days everywhere: counts in the order pbx, app, cc',
+      reply(perOrigin(100), perOrigin(200), perOrigin(300)),
+      [
+        new StatsForDate('d0', [counts(100), counts(200), counts(300)]),
+        new StatsForDate('d1', [counts(101), counts(201), counts(301)]),
+        new StatsForDate('d2', [counts(102), counts(202), counts(302)]),
+      ],
+    ],
+    [
+      'more than three days still gives three',
+      reply(perOrigin(1, 5), perOrigin(2, 4), perOrigin(3, 3)),
+      [
+        new StatsForDate('d0', [counts(1), counts(2), counts(3)]),
+        new StatsForDate('d1', [counts(2), counts(3), counts(4)]),
+        new StatsForDate('d2', [counts(3), counts(4), counts(5)]),
+      ],
+    ],
+    [
+      'an origin with fewer days counts zeros on the days it lacks',
+      reply(perOrigin(1, 1), perOrigin(2, 2), []),
+      [new StatsForDate('d0', [counts(1), counts(2), zero]), new StatsForDate('d1', [zero, counts(3), zero])],
+    ],
+    [
+      'lists that differ are paired by date, not by place: each count stays under its own day',
+      reply(perOrigin(10, 2, ['mon', 'tue']), perOrigin(20, 2, ['tue', 'wed']), perOrigin(30, 3, ['wed', 'mon', 'tue'])),
+      [
+        new StatsForDate('mon', [counts(10), zero, counts(31)]),
+        new StatsForDate('tue', [counts(11), counts(20), counts(32)]),
+        new StatsForDate('wed', [zero, counts(21), counts(30)]),
+      ],
+    ],
+    ['no days at all give an empty list', reply([], [], []), []],
+  ])('%s', async (_, stats, expected) => {
+    const { bloc } = setup([], stats);
     await bloc.fetchStats(AUTH);
-    expect(latest(bloc.statsForDateStream)).toEqual([
-      new StatsForDate('100-day0', [counts(100), counts(200), counts(300)]),
-      new StatsForDate('100-day1', [counts(101), counts(201), counts(301)]),
-      new StatsForDate('100-day2', [counts(102), counts(202), counts(302)]),
-    ]);
-  });
-
-  it('more than three days still gives three', async () => {
-    const { bloc } = setup([], reply(perOrigin(1, 5), perOrigin(2, 4), perOrigin(3, 3)));
-    await bloc.fetchStats(AUTH);
-    expect(latest(bloc.statsForDateStream)).toHaveLength(3);
+    expect(latest(bloc.statsForDateStream)).toEqual(expected);
   });
 
   it('a failed fetch publishes nothing', async () => {
     const { bloc } = setup([], apiResult<Map<CallOrigin, CallsPerDateStats[]>>({ statusCode: 500, error: 'x' }));
     await bloc.fetchStats(AUTH);
     expect(bloc.stats.hasValue).toBe(false);
-  });
-
-  it('an origin with fewer days counts zeros on the days it lacks; no days at all give an empty list', async () => {
-    const zero = new CallsDetailedStats(0, 0, 0, 0);
-    const { bloc } = setup([], reply(perOrigin(1, 1), perOrigin(2, 2), []));
-    await bloc.fetchStats(AUTH);
-    expect(latest(bloc.statsForDateStream)).toEqual([
-      new StatsForDate('1-day0', [counts(1), counts(2), zero]),
-      new StatsForDate('2-day1', [zero, counts(3), zero]),
-    ]);
-    const empty = setup([], reply([], [], []));
-    await empty.bloc.fetchStats(AUTH);
-    expect(latest(empty.bloc.statsForDateStream)).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import { ValueSubject } from '../streams';
 /** The server API operations the call records use. */
 export type CallsServerApi = Pick<ServerApi, 'fetchCallsFor' | 'fetchStatsForCalls'>;
 
-/** The statistics of one day: the day as the pbx statistics label it, and one counts record per origin (pbx, app, cc). */
+/** The statistics of one day: its date, and one counts record per origin (pbx, app, cc). */
 export class StatsForDate {
   constructor(
     readonly date: string,
@@ -69,17 +69,18 @@ export class CallsBloc {
     const data = result.data;
     if (data === undefined) return;
     const perOrigin = CallOrigin.values.map((origin) => data.get(origin) ?? []);
-    const count = Math.min(STATS_DAYS, Math.max(...perOrigin.map((days) => days.length)));
-    const days: StatsForDate[] = [];
-    for (let i = 0; i < count; i++) {
-      const date = perOrigin.find((days) => days[i] !== undefined)![i]!.date;
-      days.push(
+    // The origins' lists are paired by date, never by place: a day is each
+    // date as it first appears, pbx's dates first, then app's and cc's; an
+    // origin without that date counts zeros on it.
+    const dates: string[] = [];
+    for (const list of perOrigin) for (const day of list) if (!dates.includes(day.date)) dates.push(day.date);
+    const days = dates.slice(0, STATS_DAYS).map(
+      (date) =>
         new StatsForDate(
           date,
-          perOrigin.map((days) => days[i]?.inDetails ?? new CallsDetailedStats(0, 0, 0, 0)),
+          perOrigin.map((list) => list.find((day) => day.date === date)?.inDetails ?? new CallsDetailedStats(0, 0, 0, 0)),
         ),
-      );
-    }
+    );
     StreamControllerExtension.safeAdd(this.stats, days);
   }
 
