@@ -143,6 +143,31 @@ for (const language of languages) {
       await shoot(page, 'main_page', 'drawer', language);
     });
 
+    test('the panic layer: nothing drawn over it; an alert not taken is told once it is off', async ({ signedIn: page }) => {
+      const words = {
+        en: ['Panic', 'The panic alert was not sent! Try again.'],
+        el: ['Πανικός', 'Η ειδοποίηση πανικού δεν στάλθηκε! Δοκιμάστε ξανά.'],
+        de: ['Panik', 'Der Panikalarm wurde nicht gesendet! Bitte erneut versuchen.'],
+      }[language];
+      await backend.script({ path: '/v0/driver/alert', status: 500, times: 100 });
+      const layer = page.getByTestId('panic-layer');
+      const longPress = async () => {
+        await page.getByRole('button', { name: words[0] }).hover();
+        await page.mouse.down();
+        await expect(layer).toHaveAttribute('data-on', String((await layer.getAttribute('data-on')) !== 'true'));
+        await page.mouse.up();
+      };
+      await longPress();
+      await expect.poll(async () => (await backend.requests({ path: '/v0/driver/alert' })).length).toBeGreaterThan(0);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await expect(page.getByText(words[1])).toHaveCount(0);
+      await shoot(page, 'main_page', 'panic-on', language);
+      await longPress();
+      await expect(page.getByText(words[1])).toBeVisible();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await shoot(page, 'main_page', 'panic-off-not-sent', language);
+    });
+
     test('the location consent dialog', async ({ page }) => {
       await page.goto('/');
       await page.locator('#username_textfield input').fill('demo');

@@ -23,7 +23,7 @@ import type { AppStack, PageBuilder } from '../../widgets/navigator_context';
 import type { BatteryOptimization } from './battery_optimization';
 import { drawerTiles } from './main_page_drawer';
 import type { RidePageArgs, ZonesPageArgs } from './main_page_args';
-import { CONSENT_ROUTE, DRAWER_CLOSE_MS, initialScreenOf, MainPageState, pushConsentDialog, type MainPageDeps } from './main_page_state';
+import { CONSENT_ROUTE, DRAWER_CLOSE_MS, PANIC_RESEND_MS, initialScreenOf, MainPageState, pushConsentDialog, type MainPageDeps } from './main_page_state';
 
 // ---- fakes ----
 
@@ -91,6 +91,8 @@ class FakeMainBloc {
   signOutItems: SignOutItem[] = [];
   readonly signOutReasons: SignOutReason[] = [];
   panicAnswer = true;
+  /** Answers of the next alerts, before `panicAnswer`: a deferred one stays in flight until completed. */
+  readonly panicReplies: (boolean | Deferred<boolean>)[] = [];
   panics = 0;
   keepAlives = 0;
   clears = 0;
@@ -123,7 +125,8 @@ class FakeMainBloc {
   }
   async inPanic() {
     this.panics++;
-    return this.panicAnswer;
+    const reply = this.panicReplies.shift() ?? this.panicAnswer;
+    return typeof reply === 'boolean' ? reply : reply.promise;
   }
   async *signOut(reason: SignOutReason) {
     this.signOutReasons.push(reason);
@@ -733,17 +736,50 @@ describe('pause and resume with a voice client', () => {
 // ---- panic ----
 
 describe('the panic button', () => {
-  it.each([
-    ['taken', true, []],
-    ['not taken', false, ['The panic alert was not sent! Try again.']],
-  ])('switched on sends the alert; an alert %s is told accordingly; switched off sends nothing', async (_name, taken, snacks) => {
+  const NOT_SENT = 'The panic alert was not sent! Try again.';
+
+  it('switched on sends the alert; a taken alert is never told; switched off sends nothing', async () => {
     const h = await startedHarness();
-    h.mainBloc.panicAnswer = taken;
     await h.state.togglePanic();
+    await settle();
     expect([h.state.isPanic.value, h.mainBloc.panics]).toEqual([true, 1]);
-    expect(h.snacks).toEqual(snacks);
     await h.state.togglePanic();
-    expect([h.state.isPanic.value, h.mainBloc.panics]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([h.state.isPanic.value, h.mainBloc.panics, h.snacks]).toEqual([false, 1, []]);
+  });
+
+  // Nothing is drawn over the panic layer: a failure is told only once the
+  // driver has switched it off, and the alert is sent again meanwhile.
+  it.each([
+    ['never taken: told when switched off', [false, false, false], 3, [NOT_SENT]],
+    ['taken on the second send: never told', [false, true], 2, []],
+  ])('an alert %s', async (_name, replies, sends, told) => {
+    const h = await startedHarness();
+    h.mainBloc.panicReplies.push(...replies);
+    h.mainBloc.panicAnswer = replies.at(-1)!;
+    await h.state.togglePanic();
+    await vi.advanceTimersByTimeAsync((replies.length - 1) * PANIC_RESEND_MS);
+    expect([h.mainBloc.panics, h.snacks]).toEqual([replies.length, []]);
+    await h.state.togglePanic();
+    expect(h.snacks).toEqual(told);
+    await vi.advanceTimersByTimeAsync(10 * PANIC_RESEND_MS);
+    expect([h.mainBloc.panics, h.snacks]).toEqual([sends, told]);
+  });
+
+  it.each([
+    ['fails', false, [NOT_SENT]],
+    ['is taken', true, []],
+  ])('switched off while a send is under way: told only when that send %s', async (_name, taken, told) => {
+    const h = await startedHarness();
+    const inFlight = new Deferred<boolean>();
+    h.mainBloc.panicReplies.push(inFlight);
+    await h.state.togglePanic();
+    await h.state.togglePanic();
+    await settle();
+    expect(h.snacks).toEqual([]);
+    inFlight.complete(taken);
+    await vi.advanceTimersByTimeAsync(10 * PANIC_RESEND_MS);
+    expect([h.mainBloc.panics, h.snacks]).toEqual([1, told]);
   });
 });
 

@@ -48,6 +48,9 @@ import { mainPageTexts } from './main_page_texts';
 import { textsFor } from '../../localizations/screen_texts';
 
 /** How long the drawer takes to close before a navigation goes on. */
+/** The pause before the panic alert is sent again after a failed send, while the panic layer is on. */
+export const PANIC_RESEND_MS = 5_000;
+
 export const DRAWER_CLOSE_MS = 300;
 /** How long the home map waits for the last known position. */
 export const LAST_KNOWN_LOCATION_MS = 5000;
@@ -535,17 +538,48 @@ export class MainPageState {
 
   // ---- panic ----
 
-  /** The power button's long press: switches the panic layer; switched on, it sends the alert and tells the driver when it was not taken. */
+  /**
+   * The power button's long press: switches the panic layer. Switched on, it
+   * sends the alert, and sends it again `PANIC_RESEND_MS` after each failed
+   * send while the layer stays on. Nothing is drawn over the layer (it makes
+   * the phone look off), so an alert that was never taken is told only once
+   * the layer is off: at once, or when a send still under way then fails.
+   */
   async togglePanic(): Promise<void> {
     this.isPanic.value = !this.isPanic.value;
-    if (!this.isPanic.value) return;
-    let taken = false;
-    try {
-      taken = await this.mainBloc.inPanic();
-    } catch (e) {
-      logger.warn('the panic alert failed', e);
+    const alert = this.#panicAlert;
+    if (!this.isPanic.value) {
+      if (alert !== undefined && !alert.sending) this.#panicEnded(alert);
+      return;
     }
-    if (!taken && this.#live) this.deps.ui.showSnackBar(textsFor(this.translations, mainPageTexts).panicNotSent);
+    const next = { taken: false, sending: false, told: false };
+    this.#panicAlert = next;
+    void this.#sendPanic(next);
+  }
+
+  #panicAlert: { taken: boolean; sending: boolean; told: boolean } | undefined;
+
+  async #sendPanic(alert: { taken: boolean; sending: boolean; told: boolean }): Promise<void> {
+    const current = () => this.#panicAlert === alert;
+    while (current() && this.#live && this.isPanic.value && !alert.taken) {
+      alert.sending = true;
+      try {
+        alert.taken = await this.mainBloc.inPanic();
+      } catch (e) {
+        logger.warn('the panic alert failed', e);
+      }
+      alert.sending = false;
+      if (alert.taken || !current()) return;
+      if (!this.isPanic.value) return this.#panicEnded(alert);
+      await this.deps.clock.delay(PANIC_RESEND_MS);
+    }
+  }
+
+  /** The layer is off and no send is under way: an alert never taken is told, once. */
+  #panicEnded(alert: { taken: boolean; told: boolean }): void {
+    if (alert.taken || alert.told) return;
+    alert.told = true;
+    if (this.#live) this.deps.ui.showSnackBar(textsFor(this.translations, mainPageTexts).panicNotSent);
   }
 
   // ---- teardown ----
