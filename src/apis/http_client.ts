@@ -143,7 +143,8 @@ export class HttpClient {
 
   /**
    * `replyTimeoutMs`: how long a request may wait for its whole reply
-   * before it fails with a socket failure (60 s unless given), so that a
+   * before it fails with a socket failure (60 s unless given, more for a
+   * request with a body, by its size: `replyTimeoutFor`), so that a
    * backend that never answers leaves nothing waiting for ever.
    */
   constructor(inner: HttpTransport = new FetchTransport(), options: { replyTimeoutMs?: number; clock?: Clock } = {}) {

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClientException, ClientSocketException, SocketException } from '../exceptions';
-import { FetchTransport, MultipartBody } from './http_transport';
+import { DEFAULT_REPLY_TIMEOUT_MS, FetchTransport, MultipartBody, replyTimeoutFor, TimedTransport, type TransportRequest } from './http_transport';
 
 let server: Server;
 let base: string;
@@ -102,5 +102,51 @@ describe('FetchTransport', () => {
     const failure = await failureOf(transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers() }));
     expect(failure).toBeInstanceOf(ClientException);
     expect(failure).toBeInstanceOf(SocketException);
+  });
+});
+
+describe('the reply timeout', () => {
+  const KB = 1024;
+  const file = (bytes: number) => ({ field: 'f', bytes: new Uint8Array(bytes) });
+  it.each([
+    ['no body', undefined, 60_000],
+    ['an empty body', new Uint8Array(0), 60_000],
+    ['a 16 KiB body', new Uint8Array(16 * KB), 61_000],
+    ['a 1 MiB picture in a form', new MultipartBody({ name: 'x' }, [file(1024 * KB)]), 60_000 + 64_001],
+    ['three 2 MiB document photos', new MultipartBody({}, [file(2048 * KB), file(2048 * KB), file(2048 * KB)]), 60_000 + 384_000],
+    ['a Blob part counts its size', new MultipartBody({}, [{ field: 'f', bytes: new Blob([new Uint8Array(32 * KB)]) }]), 62_000],
+  ])('%s', (_name, body, limit) => {
+    expect(replyTimeoutFor(DEFAULT_REPLY_TIMEOUT_MS, body)).toBe(limit);
+  });
+
+  /** A transport whose replies never come; it records whether it was told to give up. */
+  function silent() {
+    const aborted: boolean[] = [];
+    const inner = {
+      send: (request: TransportRequest) =>
+        new Promise<never>(() => {
+          const i = aborted.push(false) - 1;
+          request.signal?.addEventListener('abort', () => (aborted[i] = true));
+        }),
+    };
+    return { inner, aborted };
+  }
+
+  it('an upload goes on past 60 s while its size allows, and ends when its own limit passes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { inner, aborted } = silent();
+      const timed = new TimedTransport(inner);
+      const upload = failureOf(timed.send({ method: 'POST', url: 'x', headers: new Headers(), body: new MultipartBody({}, [file(1024 * KB)]) }));
+      const plain = failureOf(timed.send({ method: 'GET', url: 'x', headers: new Headers() }));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await plain).toBeInstanceOf(SocketException);
+      expect(aborted).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(64_001);
+      expect(await upload).toBeInstanceOf(SocketException);
+      expect(aborted).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

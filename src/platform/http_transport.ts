@@ -135,9 +135,38 @@ function describe(e: unknown): string {
 export const DEFAULT_REPLY_TIMEOUT_MS = 60_000;
 
 /**
- * A transport that gives up on a reply that takes longer than the timeout
- * (60 s unless given): the request is aborted and fails with a socket
- * failure, so a backend that never answers leaves nothing waiting for ever.
+ * The slowest upload rate a request is given time for: 16 KiB/s, about a
+ * weak mobile link's upstream.
+ */
+export const SLOW_UPLOAD_BYTES_PER_S = 16 * 1024;
+
+/** A body's size in bytes: a form's field names and values in UTF-8 and its files (the part headers left out). */
+export function bodySize(body: TransportBody | undefined): number {
+  if (body === undefined) return 0;
+  if (body instanceof Uint8Array) return body.length;
+  const text = new TextEncoder();
+  let size = 0;
+  for (const [name, value] of body.fields) size += text.encode(name).length + text.encode(value).length;
+  for (const file of body.files) size += file.bytes instanceof Blob ? file.bytes.size : file.bytes.length;
+  return size;
+}
+
+/**
+ * How long a request may take for its whole reply: the base timeout, and
+ * for a request with a body the time that body takes to go up at
+ * `SLOW_UPLOAD_BYTES_PER_S`, rounded up to the millisecond. A 1 MiB
+ * picture gets 60 s + 64 s; a request without a body the base alone.
+ */
+export function replyTimeoutFor(baseMs: number, body: TransportBody | undefined): number {
+  return baseMs + Math.ceil((bodySize(body) * 1000) / SLOW_UPLOAD_BYTES_PER_S);
+}
+
+/**
+ * A transport that gives up on a reply that takes longer than its limit
+ * (`replyTimeoutFor`: 60 s unless given, more for a body by its size): the
+ * request is aborted and fails with a socket failure, so a backend that
+ * never answers leaves nothing waiting for ever, and an upload on a slow
+ * link is not cut off while it is still going up.
  */
 export class TimedTransport implements HttpTransport {
   readonly #replyTimeoutMs: number;
@@ -153,12 +182,13 @@ export class TimedTransport implements HttpTransport {
 
   async send(request: TransportRequest): Promise<TransportResponse> {
     const abort = new AbortController();
+    const limitMs = replyTimeoutFor(this.#replyTimeoutMs, request.body);
     let timer: TimerHandle | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = this.#clock.setTimeout(() => {
         abort.abort();
-        reject(new SocketException(`no reply within ${Math.round(this.#replyTimeoutMs / 1000)} s`));
-      }, this.#replyTimeoutMs);
+        reject(new SocketException(`no reply within ${Math.round(limitMs / 1000)} s`));
+      }, limitMs);
     });
     try {
       return await Promise.race([this.inner.send({ ...request, signal: abort.signal }), late]);
