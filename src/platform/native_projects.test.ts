@@ -40,9 +40,15 @@ describe('the Android project', () => {
   });
 
   it('shows over the lock screen and turns the screen on only when the native channel asks, never by a static flag', () => {
-    for (const flag of ['showWhenLocked', 'turnScreenOn', 'showOnLockScreen']) expect(manifest, flag).not.toContain(flag);
-    const activity = read('android/app/src/main/java/com/ridova/driver/MainActivity.java');
-    for (const call of ['setShowWhenLocked', 'setTurnScreenOn', 'FLAG_SHOW_WHEN_LOCKED', 'FLAG_TURN_SCREEN_ON']) expect(activity, call).not.toContain(call);
+    // The manifest's attributes, a theme's window attributes, and the activity's own calls or window flags.
+    const lockScreenFlag = /show_?when_?locked|turn_?screen_?on|show_?on_?lock_?screen|dismiss_?keyguard/i;
+    for (const path of [
+      'android/app/src/main/AndroidManifest.xml',
+      'android/app/src/main/res/values/styles.xml',
+      'android/app/src/main/java/com/ridova/driver/MainActivity.java',
+    ]) {
+      expect(read(path), path).not.toMatch(lockScreenFlag);
+    }
   });
 
   it('may see the apps for exactly the schemes the app opens', () => {
