@@ -42,7 +42,7 @@ import { ValueObserver } from '../../value_observer';
 import { LoginPageArgs } from '../login_page/login_bloc';
 import type { AppStack, PageBuilder } from '../../widgets/navigator_context';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { noBatteryOptimization, type BatteryOptimization } from './battery_optimization';
+import type { BatteryOptimization } from './battery_optimization';
 import type { AppointmentsPageArgs, ChangeStatusOperation, MainContentArgs, RidePageArgs, StatusButtonInfo, ZonesPageArgs } from './main_page_args';
 import { mainPageTexts } from './main_page_texts';
 import { textsFor } from '../../localizations/screen_texts';
@@ -212,7 +212,8 @@ export interface MainPageDeps {
   readonly ui: MainPageUi;
   readonly clock: Clock;
   readonly connectivity?: Connectivity;
-  readonly battery?: BatteryOptimization;
+  /** The platform's battery optimisation (`batteryOptimizationFor` the running platform). */
+  readonly battery: BatteryOptimization;
   readonly parts?: MainPageParts;
   /** Whether the app is in the foreground now. */
   readonly appResumed?: () => boolean;
@@ -451,7 +452,7 @@ export class MainPageState {
 
   /** Asks the platform to stop optimising the app's battery use, without waiting for its answer. */
   async askForBatteryDisableOptimization(): Promise<void> {
-    const battery = this.deps.battery ?? noBatteryOptimization;
+    const battery = this.deps.battery;
     void battery
       .isIgnoringOptimizations()
       .then((exempt) => (exempt ? undefined : battery.requestIgnoreOptimizations()))
