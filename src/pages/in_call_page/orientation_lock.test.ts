@@ -1,5 +1,11 @@
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserOrientation, CountedOrientationLock, phoneOrientation, type OrientationControl } from './orientation_lock';
+import { browserOrientation, CountedOrientationLock, phoneOrientation, screenOrientationLock, type OrientationControl } from './orientation_lock';
+
+vi.mock('@capacitor/screen-orientation', () => ({
+  ScreenOrientation: { lock: vi.fn(async () => undefined), unlock: vi.fn(async () => undefined) },
+}));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -74,6 +80,18 @@ describe('the call screens orientation lock', () => {
 });
 
 describe('the platform under the lock', () => {
+  it("the app's lock on a phone goes to the plugin, not to the web view's own API", () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const webLock = vi.fn(async () => undefined);
+    vi.stubGlobal('screen', { orientation: { lock: webLock, unlock: vi.fn() } });
+    screenOrientationLock.lockPortrait();
+    screenOrientationLock.release();
+    expect(ScreenOrientation.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+    expect(ScreenOrientation.unlock).toHaveBeenCalledOnce();
+    expect(webLock).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   it('on the phone asks the screen-orientation plugin for the upright portrait and to unlock', async () => {
     const plugin = { lock: vi.fn(async () => undefined), unlock: vi.fn(async () => undefined) };
     const control = phoneOrientation(plugin);
