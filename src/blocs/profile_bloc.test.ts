@@ -111,6 +111,22 @@ describe('the form and its conversions', () => {
     expect(bloc.langs.map((l) => l.on)).toEqual([false, false]);
   });
 
+  it.each([
+    ['an unknown language first', 'languages', ['xx', 'el'], `${EN.label('el')}`],
+    ['an unknown language between two known', 'languages', ['el', 'xx', 'en'], `${EN.label('el')}, ${EN.label('en')}`],
+    ['only unknown comforts', 'comforts', ['zz', 'yy'], ''],
+    ['an unknown comfort last', 'comforts', ['pets', 'zz'], `${EN.label('pets')}`],
+  ] as const)('leaves codes without a name out of the text: %s', (_name, list, codes, text) => {
+    const { bloc } = setup();
+    if (list === 'languages') {
+      bloc.langs = codes.map((code, i) => new Language(i, code, true));
+      expect(bloc.languagesController.text).toBe(text);
+    } else {
+      bloc.comforts = codes.map((code, i) => new Comfort(i, code, true));
+      expect(bloc.comfortsController.text).toBe(text);
+    }
+  });
+
   it('the lists it hands out cannot be changed in length', () => {
     const { bloc } = setup();
     expect(() => (bloc.comforts as Comfort[]).push(new Comfort())).toThrow(TypeError);

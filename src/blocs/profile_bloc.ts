@@ -198,11 +198,12 @@ export class ProfileBloc {
     this.radiusMoved = false;
   }
 
-  /** The display names of the chosen items' codes, joined by ", ". */
+  /** The display names of the chosen items' codes, joined by ", "; a code without a name is left out. */
   private displayText(items: readonly Chosen[]): string {
     return items
       .filter((item) => item.on === true && item.code !== undefined)
       .map((item) => this.keysLocalizations?.label(item.code) ?? '')
+      .filter((label) => label !== '')
       .join(', ');
   }
 
