@@ -117,7 +117,20 @@ for (const language of languages) {
       await signInAs(page, ['active', 'boarded']);
       await page.getByRole('button', { name: dropoffTitle[language] }).click();
       await page.getByRole('button', { name: expandName(language, 'Βόρεια Προάστια') }).click();
+      await page.getByRole('button', { name: expandName(language, LONG_ZONE) }).click();
       await settled(page);
+      // Long names wrap inside their own row: no text cut off, no row over the next.
+      const rows = await page.locator('.cz-list button').evaluateAll((buttons) =>
+        buttons.map((b) => ({
+          text: b.textContent,
+          fits: b.scrollHeight <= b.clientHeight + 1,
+          top: b.getBoundingClientRect().top,
+          bottom: b.getBoundingClientRect().bottom,
+        })),
+      );
+      expect(rows.filter((r) => !r.fits).map((r) => r.text)).toEqual([]);
+      const tiles = await page.locator('.cz-tile').evaluateAll((t) => t.map((b) => [b.getBoundingClientRect().top, b.getBoundingClientRect().bottom] as const));
+      for (let i = 1; i < tiles.length; i++) if (tiles[i]![0] > 0) expect(tiles[i]![0]).toBeGreaterThanOrEqual(tiles[i - 1]![1] - 1);
       await shoot(page, 'claimable_zones', 'zones', language);
     });
   });
@@ -127,7 +140,10 @@ function expandName(language: Language, zone: string): string {
   return { en: `Neighbourhoods of ${zone}`, el: `Γειτονιές: ${zone}`, de: `Stadtteile von ${zone}` }[language];
 }
 
-/** The seed's regions with a neighbourhood chosen. */
+const LONG_ZONE = 'Νότιος Τομέας Αθηνών: Καλλιθέα, Μοσχάτο-Ταύρος, Νέα Σμύρνη, Παλαιό Φάληρο, Άγιος Δημήτριος και Δάφνη-Υμηττός';
+const LONG_NEIGHBOURHOOD = 'Νέα Σμύρνη - Παλαιό Φάληρο - Καλλιθέα (κάτω από τη Λεωφόρο Συγγρού, από το Φιξ ως την παραλία του Φαλήρου)';
+
+/** The seed's regions with a neighbourhood chosen, and a zone whose names are long. */
 function redClaimsWithChoice() {
   return {
     errorCode: 0,
@@ -140,6 +156,7 @@ function redClaimsWithChoice() {
       },
       { id: 32, name: 'Νότια Προάστια', selected: false, neighborhoods: ['Γλυφάδα', 'Βούλα', 'Παλαιό Φάληρο'].map((n) => ({ name: n, selected: false })) },
       { id: 33, name: 'Πειραιάς', selected: false, neighborhoods: [] },
+      { id: 34, name: LONG_ZONE, selected: false, neighborhoods: [LONG_NEIGHBOURHOOD, 'Καλλιθέα'].map((n) => ({ name: n, selected: false })) },
     ],
   };
 }
