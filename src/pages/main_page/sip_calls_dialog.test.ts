@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Status } from '../../enums/status';
 import { FcmEndCall } from '../../models/fcm_event/fcm_end_call';
 import { LatLng } from '../../models/lat_lng';
+import { logger } from '../../logger';
 import { infoOrRideWidth, offersNavigation } from '../../widgets/info_or_ride_dialog';
 import { RootStack } from '../../classes/root_stack';
 import { AnsweredCallDialog, changeSipState, SipButtonTaps, type AnsweredCallActions } from './sip_calls_dialog';
@@ -60,6 +61,22 @@ function setUp(options: { launched?: boolean; status?: () => Promise<undefined> 
 }
 
 describe('the answered-call dialog', () => {
+  it.each([
+    ['none of the fields', false, {}],
+    ['the caller alone', true, { caller: '6971000001' }],
+    ['the address alone', true, { address: 'Σταδίου 5' }],
+    ['a latitude alone', true, { lat: 37.9 }],
+    ['a longitude alone', true, { lng: 23.7 }],
+  ])('an end-call push with %s: shown %s', (_what, shown, fields) => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const s = setUp();
+    void s.dialog.showForPush(endCall(fields));
+    expect(s.names()).toEqual(shown ? ['main', 'info_or_call'] : ['main']);
+    // Logged without its contents.
+    expect(warn.mock.calls.length).toBe(shown ? 0 : 1);
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/6971|Σταδίου|37\.9|23\.7/);
+  });
+
   it.each([
     ['Route', (a: AnsweredCallActions) => a.onRoute(), ['close', 'ride']],
     ['Info', (a: AnsweredCallActions) => a.onInfo(), ['close', 'info']],

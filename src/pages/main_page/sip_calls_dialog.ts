@@ -60,6 +60,19 @@ export class AnsweredCallDialog {
     return dialog.closed;
   }
 
+  /**
+   * The dialog of an end-call push: shown when the push carries at least
+   * one of its fields; one with none would open an empty dialog, so it
+   * opens nothing and is only logged (without its contents).
+   */
+  showForPush(call: FcmEndCall): Promise<void> {
+    if (call.caller === undefined && call.lat === undefined && call.lng === undefined && call.address === undefined) {
+      logger.warn('an end-call push without any of its fields: no dialog');
+      return Promise.resolve();
+    }
+    return this.show(call);
+  }
+
   /** The call was a ride: the driver goes in transit unless boarded. */
   async onRouteIconTap(closeDialog: () => void): Promise<void> {
     closeDialog();

@@ -109,7 +109,7 @@ export function endCallPushAction(page: MainPageState): (item: unknown) => boole
   return (item) => {
     if (!(item instanceof FcmEndCall)) return false;
     const part = page.sipCalls;
-    if (part instanceof SipCallsOfMainPage) void part.showEndCallDialog(item);
+    if (part instanceof SipCallsOfMainPage) void part.dialog.showForPush(item);
     return true;
   };
 }
