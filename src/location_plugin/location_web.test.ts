@@ -73,6 +73,44 @@ describe('the browser location service: updates', () => {
     expect(fixes[0]).toEqual(new Location(37.98, 23.72, 5, false, undefined));
   });
 
+  it.each([
+    // first fix after the request (ms), move after the request (ms)
+    [25, 2000],
+    [25, 4990],
+    [4000, 4500],
+    [0, 100],
+  ])('a move in the first interval reaches the app within two intervals (first fix at +%s ms, move at +%s ms)', async (firstFixAt, moveAt) => {
+    // Interval 5 s, smallest displacement 10 m, the app's own throttle in between: the second fix is taken.
+    const t = makeTestLocation();
+    const stream = await t.plugin.requestLocationUpdates(settings(5000, 10));
+    const fixes: { lat: number; at: number }[] = [];
+    const start = Date.now();
+    stream.subscribe((l) => fixes.push({ lat: l.lat, at: Date.now() - start }));
+    await flushChannels();
+    await vi.advanceTimersByTimeAsync(firstFixAt);
+    t.geo.moveTo(37.98, 23.72);
+    await vi.advanceTimersByTimeAsync(moveAt - firstFixAt);
+    t.geo.moveTo(37.981, 23.72); // about 111 m on
+    await vi.advanceTimersByTimeAsync(10_000 - moveAt);
+    expect(fixes.map((f) => f.lat)).toEqual([37.98, 37.981]);
+    // Never two fixes within one interval, so the app's throttle drops none.
+    expect(fixes[1]!.at - fixes[0]!.at).toBeGreaterThanOrEqual(5000);
+  });
+
+  it('a fix handed on while nobody takes it is not counted: the next tick hands it on', async () => {
+    const { geo, web, fixes, subscription, plugin } = await start(1000, 50);
+    subscription.unsubscribe();
+    await flushChannels();
+    geo.moveTo(37.981, 23.72);
+    vi.advanceTimersByTime(1000);
+    expect(web.isListened('velnor/location_events')).toBe(false);
+    const again = (await plugin.requestLocationUpdates(settings(1000, 50))).subscribe((l) => fixes.push(l));
+    await flushChannels();
+    vi.advanceTimersByTime(1000);
+    expect(fixes.map((f) => f.lat)).toEqual([37.98, 37.981]);
+    again.unsubscribe();
+  });
+
   it('keeps to the smallest displacement from the last fix delivered', async () => {
     const { geo, fixes } = await start(1000, 50);
     geo.moveTo(37.9801, 23.72); // about 11 m

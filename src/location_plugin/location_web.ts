@@ -63,10 +63,18 @@ interface RunningUpdates {
  * the permission from the Permissions API (asking through a position
  * request), the last known position, continuous updates that keep to the
  * requested interval and smallest displacement (a fix is delivered at once
- * when updates start, then at most one per interval, repeating the latest
- * position as a phone's service does, and only when it lies at least the
- * smallest displacement from the last one delivered), and a location-services
- * switch that tests can flip. It records every call it was sent.
+ * when updates start, then at most one per interval counted from the fix
+ * last delivered, repeating the latest position as a phone's service does,
+ * and only when it lies at least the smallest displacement from the last
+ * one delivered), and a location-services switch that tests can flip. It
+ * records every call it was sent.
+ *
+ * The app drops a fix that comes less than an interval after the last one
+ * it took, so the interval runs from each delivery, not from the request: a
+ * tick that came early would be dropped there while counting here as
+ * delivered, and a car that then stays within the smallest displacement
+ * would not be reported again. A fix that reaches no listener (nobody
+ * listens, the services are off) is not counted either.
  */
 export class LocationWeb extends ChannelWebPlugin {
   /** The device's location services; off drops fixes and reports permission "disabled". */
@@ -131,6 +139,7 @@ export class LocationWeb extends ChannelWebPlugin {
     if (eventName === LOCATION_EVENTS_CHANNEL && updates && !updates.lastDelivered && updates.latest && this.servicesEnabled) {
       updates.lastDelivered = updates.latest;
       replay({ ...updates.latest });
+      this.restartTicks(updates);
     }
   }
 
@@ -231,7 +240,7 @@ export class LocationWeb extends ChannelWebPlugin {
       // Levels 0 and 1 are the coarse ones.
       { enableHighAccuracy: accuracy >= 2, maximumAge: 0 },
     );
-    if (interval > 0) updates.timer = this.clock.setInterval(() => this.onTick(updates), interval);
+    this.restartTicks(updates);
     return undefined;
   }
 
@@ -254,6 +263,15 @@ export class LocationWeb extends ChannelWebPlugin {
     if (last && updates.smallestDisplacement > 0 && distanceMetres(last, fix) < updates.smallestDisplacement) return;
     updates.lastDelivered = fix;
     this.emit(LOCATION_EVENTS_CHANNEL, { ...fix });
+    // The next interval runs from this delivery, started once the listeners have had it.
+    this.restartTicks(updates);
+  }
+
+  /** Ticks once per interval from now on (none without an interval). */
+  private restartTicks(updates: RunningUpdates): void {
+    updates.timer?.cancel();
+    updates.timer = undefined;
+    if (updates.interval > 0 && this.updates === updates) updates.timer = this.clock.setInterval(() => this.onTick(updates), updates.interval);
   }
 
   private stopUpdates(): void {
