@@ -72,6 +72,29 @@ describe('LinphoneImpl over the in-memory softphone', () => {
     expect(calls.value.size).toBe(0);
   });
 
+  it.each([
+    // what the app asks, the states that follow
+    ['placing', async () => undefined, ['outgoingInit', 'outgoingProgress', 'outgoingRinging']],
+    ['answered by the other side', async (peer: LinphoneWeb, call: Call) => peer.remoteAnswers(call.id), ['outgoingRinging', 'connected', 'streamsRunning']],
+    ['hanging up', async (_peer: LinphoneWeb, call: Call) => call.terminate(), ['outgoingRinging', 'end', 'released']],
+    [
+      'holding',
+      async (peer: LinphoneWeb, call: Call) => (peer.remoteAnswers(call.id), await flushChannels(), call.hold()),
+      ['outgoingRinging', 'connected', 'streamsRunning', 'pausing', 'paused'],
+    ],
+  ])('reports the states of a placed call after its answers, as a native softphone does (%s)', async (_name, act, states) => {
+    const { linphone, peer } = await makeTestLinphone();
+    const call = await linphone.call('sip:6900000000@sip.test');
+    if (_name !== 'placing') await flushChannels();
+    const seen: string[] = [];
+    // A listener that comes once the answer is in (a bridge's listeners are added asynchronously).
+    await Promise.resolve();
+    call.stateSubject.subscribe((s) => seen.push(s));
+    await act(peer, call);
+    await flushChannels();
+    expect(seen).toEqual(states);
+  });
+
   it('passes a native refusal on as a platform failure with its code', async () => {
     const { linphone, peer } = await makeTestLinphone();
     peer.answers.set('@call', () => {
@@ -184,6 +207,7 @@ describe('CallImpl', () => {
     call.stateSubject.subscribe((s) => states.push(s));
     await call.answer();
     await call.setSpeaker(true);
+    await flushChannels();
     expect(states).toEqual(['incomingReceived', 'connected', 'streamsRunning']);
     expect(call.outputSourceSubject.value).toBe('speaker');
     peer.emit(`velnor.linphone/call@soundSource#${id}`, { other: 1 });
@@ -208,7 +232,9 @@ describe('CallImpl', () => {
   it('hold resumes (false) only when the last state received is paused', async () => {
     const { peer, id, call } = await incoming();
     await call.answer();
+    await flushChannels();
     await call.hold();
+    await flushChannels();
     expect(call.state).toBe('paused');
     await call.hold();
     expect(peer.sentOn(callMethodChannelName(id), '@hold').map((c) => c.args)).toEqual([true, false]);

@@ -45,6 +45,13 @@ export interface WebSipAccount {
  *
  * A new listener of a channel first gets the current state (the calls list,
  * the registration, a call's state or sound source), as a native side does.
+ *
+ * What follows from the app's own requests on a call (placing it,
+ * answering, hanging up, holding, the loudspeaker) is reported as a native
+ * side reports it: after the answer, one event per task, in order. So a
+ * placed call's first states may pass before the app listens to them, and
+ * the app has to take a call up at whatever state it first sees. The
+ * scripted acts of the other party report at once.
  */
 export class LinphoneWeb extends ChannelWebPlugin {
   /** The account of the last "@initialize"; absent until then and after "@dispose". */
@@ -60,6 +67,21 @@ export class LinphoneWeb extends ChannelWebPlugin {
   /** Overrides of a method's answer (a function of the argument; throwing plays a native refusal). */
   readonly answers = new Map<string, (args: unknown) => unknown>();
   private nextCallNumber = 1;
+  /** Reports still to send, in order; one goes per task. */
+  private readonly pending: (() => void)[] = [];
+  private reportScheduled = false;
+  /** The peers with reports still to send. */
+  private static readonly reporting = new Set<LinphoneWeb>();
+
+  /**
+   * Sends the next report of any peer that has one at once, instead of in
+   * its own task; false when none has. Tests that run on fake time wait on
+   * the reports through this.
+   */
+  static reportNext(): boolean {
+    for (const peer of LinphoneWeb.reporting) if (peer.reportNext()) return true;
+    return false;
+  }
 
   protected override async answer(channel: string, method: string, args: unknown): Promise<unknown> {
     const scripted = this.answers.get(method);
@@ -108,9 +130,12 @@ export class LinphoneWeb extends ChannelWebPlugin {
         const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
         const address = typeof a.address === 'string' ? a.address : '';
         const displayNumber = typeof a.displayNumber === 'string' ? a.displayNumber : undefined;
-        const call = this.addCall(address, displayNumber, true, CallState.outgoingInit);
-        this.setCallState(call.id, CallState.outgoingProgress);
-        this.setCallState(call.id, CallState.outgoingRinging);
+        const call = this.addCall(address, displayNumber, true, CallState.outgoingInit, false);
+        this.later(
+          () => this.emitCalls(),
+          () => this.setCallState(call.id, CallState.outgoingProgress),
+          () => this.setCallState(call.id, CallState.outgoingRinging),
+        );
         return callMap(call);
       }
       default:
@@ -123,27 +148,37 @@ export class LinphoneWeb extends ChannelWebPlugin {
     if (!call) throw new PlatformException(CALL_CHANNEL_GONE, 'the call no longer exists');
     switch (method) {
       case '@answer':
-        if (call.state === CallState.incomingReceived || call.state === CallState.incomingEarlyMedia) this.connect(id);
+        if (call.state === CallState.incomingReceived || call.state === CallState.incomingEarlyMedia) {
+          this.later(
+            () => this.setCallState(id, CallState.connected),
+            () => this.setCallState(id, CallState.streamsRunning),
+          );
+        }
         return undefined;
       case '@decline':
       case '@terminate':
-        this.endCall(id, CallState.end);
+        this.later(
+          () => this.setCallState(id, CallState.end),
+          () => this.setCallState(id, CallState.released),
+          () => this.forgetCall(id),
+        );
         return undefined;
-      case '@hold':
-        if (args === true) {
-          this.setCallState(id, CallState.pausing);
-          this.setCallState(id, CallState.paused);
-        } else {
-          this.setCallState(id, CallState.resuming);
-          this.setCallState(id, CallState.streamsRunning);
-        }
+      case '@hold': {
+        const [between, last] = args === true ? [CallState.pausing, CallState.paused] : [CallState.resuming, CallState.streamsRunning];
+        this.later(
+          () => this.setCallState(id, between),
+          () => this.setCallState(id, last),
+        );
         return undefined;
+      }
       case '@sendDtmfs':
         if (typeof args === 'string') call.dtmfs.push(args);
         return undefined;
-      case '@setSpeaker':
-        this.setOutput(id, args === true ? OutputSource.speaker : OutputSource.earphone);
+      case '@setSpeaker': {
+        const output = args === true ? OutputSource.speaker : OutputSource.earphone;
+        this.later(() => this.setOutput(id, output));
         return undefined;
+      }
       default:
         throw new PlatformException('notImplemented', `call channel has no method ${method}`);
     }
@@ -224,12 +259,37 @@ export class LinphoneWeb extends ChannelWebPlugin {
     this.setRegistration(this.registrationSucceeds ? RegistrationState.ok : RegistrationState.failed);
   }
 
-  private addCall(displayName: string, displayNumber: string | undefined, initiatedByMe: boolean, state: CallState): WebSipCall {
+  private addCall(displayName: string, displayNumber: string | undefined, initiatedByMe: boolean, state: CallState, report = true): WebSipCall {
     const id = `web-call-${this.nextCallNumber++}`;
     const call: WebSipCall = { id, displayName, displayNumber, initiatedByMe, state, output: OutputSource.earphone, dtmfs: [] };
     this.calls.set(id, call);
-    this.emitCalls();
+    if (report) this.emitCalls();
     return call;
+  }
+
+  /** Queues reports, each to go in a task of its own after those queued before. */
+  private later(...reports: (() => void)[]): void {
+    this.pending.push(...reports);
+    LinphoneWeb.reporting.add(this);
+    this.scheduleReport();
+  }
+
+  private scheduleReport(): void {
+    if (this.reportScheduled || this.pending.length === 0) return;
+    this.reportScheduled = true;
+    globalThis.setTimeout(() => {
+      this.reportScheduled = false;
+      this.reportNext();
+      this.scheduleReport();
+    }, 0);
+  }
+
+  private reportNext(): boolean {
+    const report = this.pending.shift();
+    if (this.pending.length === 0) LinphoneWeb.reporting.delete(this);
+    if (report === undefined) return false;
+    report();
+    return true;
   }
 
   private connect(id: string): void {
@@ -241,7 +301,11 @@ export class LinphoneWeb extends ChannelWebPlugin {
     if (!this.calls.has(id)) return;
     this.setCallState(id, last);
     this.setCallState(id, CallState.released);
-    this.calls.delete(id);
+    this.forgetCall(id);
+  }
+
+  private forgetCall(id: string): void {
+    if (!this.calls.delete(id)) return;
     this.emitCalls();
   }
 

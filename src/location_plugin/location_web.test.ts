@@ -79,7 +79,7 @@ describe('the browser location service: updates', () => {
     [25, 4990],
     [4000, 4500],
     [0, 100],
-  ])('a move in the first interval reaches the app within two intervals (first fix at +%s ms, move at +%s ms)', async (firstFixAt, moveAt) => {
+  ] as const)('a move in the first interval reaches the app within two intervals (first fix at +%s ms, move at +%s ms)', async (firstFixAt, moveAt) => {
     // Interval 5 s, smallest displacement 10 m, the app's own throttle in between: the second fix is taken.
     const t = makeTestLocation();
     const stream = await t.plugin.requestLocationUpdates(settings(5000, 10));

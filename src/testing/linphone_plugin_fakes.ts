@@ -13,7 +13,14 @@ export async function makeTestLinphone(account: Partial<LinphoneAccount> = {}, p
   return { linphone, peer };
 }
 
-/** Lets pending promise callbacks (listener handles, answers) run. */
+/**
+ * Lets pending promise callbacks (listener handles, answers) run, and the
+ * in-memory softphone's reports, each followed by the callbacks it starts,
+ * as they would in tasks of their own (on fake time too).
+ */
 export async function flushChannels(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let round = 0; round < 100; round++) {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    if (!LinphoneWeb.reportNext()) return;
+  }
 }

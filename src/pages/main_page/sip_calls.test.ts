@@ -11,12 +11,12 @@ import type { InCallPageArgs } from '../in_call_page/in_call_page_state';
 import { SipCalls, type VoicePauseForCalls } from './sip_calls';
 
 /** A call whose states the test sets by hand. */
-function handCall(id: string): Call & { stateSubject: ValueSubject<CallState>; disposed: boolean } {
+function handCall(id: string, initiatedByMe = false): Call & { stateSubject: ValueSubject<CallState>; disposed: boolean } {
   const stateSubject = new ValueSubject<CallState>();
   const call = {
     id,
     otherParticipant: `69${id}`,
-    initiatedByMe: false,
+    initiatedByMe,
     stateSubject,
     get state() {
       return stateSubject.value;
@@ -75,7 +75,6 @@ describe('the call-state listener', () => {
     [CallState.outgoingProgress, false, ['b'], []],
     [CallState.outgoingProgress, true, ['a', 'b'], []],
     [CallState.connected, true, ['a', 'b'], []],
-    [CallState.outgoingRinging, false, [], []],
     [CallState.streamsRunning, true, ['a'], []],
     [CallState.idle, false, [], []],
   ])('%s (another page: %s) opens pages %j and lists %j', (state, otherPage, pagesAfter, listedAfter) => {
@@ -102,6 +101,64 @@ describe('the call-state listener', () => {
     expect(pages()).toEqual(pagesAfter);
     expect(listed()).toEqual(listedAfter);
   });
+
+  it.each([
+    // the first state the listener sees, another call has a page
+    [CallState.outgoingInit, false],
+    [CallState.outgoingProgress, false],
+    [CallState.outgoingRinging, false],
+    [CallState.outgoingRinging, true],
+    [CallState.outgoingEarlyMedia, false],
+    [CallState.connected, false],
+    [CallState.streamsRunning, false],
+    [CallState.streamsRunning, true],
+    [CallState.paused, false],
+  ])('an outgoing call first seen at %s (another page: %s) gets its page once, whatever comes after', (first, otherPage) => {
+    // A softphone may report a placed call's first states before anyone listens: the listener starts wherever the call is.
+    const linphone = handLinphone();
+    const { sipCalls, pages, listed } = setUp(linphone);
+    sipCalls.setCallsSubscription();
+    const a = handCall('a');
+    const b = handCall('b', true);
+    if (otherPage) {
+      linphone.calls.next(new Map([['a', a]]));
+      a.stateSubject.next(CallState.incomingReceived);
+    }
+    b.stateSubject.next(first);
+    linphone.calls.next(new Map<string, Call>([...(otherPage ? ([['a', a]] as const) : []), ['b', b]]));
+    const before = otherPage ? ['a'] : [];
+    expect(pages()).toEqual([...before, 'b']);
+    for (const later of [
+      CallState.outgoingRinging,
+      CallState.connected,
+      CallState.streamsRunning,
+      CallState.paused,
+      CallState.resuming,
+      CallState.streamsRunning,
+    ]) {
+      b.stateSubject.next(later);
+    }
+    expect(pages()).toEqual([...before, 'b']);
+    expect(listed()).toEqual([]);
+  });
+
+  it.each([CallState.outgoingRinging, CallState.outgoingEarlyMedia, CallState.outgoingInit])(
+    'an outgoing call left for the overlay does not come back on %s',
+    async (later) => {
+      const linphone = handLinphone();
+      const { sipCalls, pages, listed, rootStack } = setUp(linphone);
+      sipCalls.setCallsSubscription();
+      const b = handCall('b', true);
+      linphone.calls.next(new Map([['b', b]]));
+      b.stateSubject.next(CallState.outgoingInit);
+      expect(pages()).toEqual(['b']);
+      await expect(rootStack.handleBackKey()).resolves.toBe(true);
+      expect(listed()).toEqual(['b']);
+      b.stateSubject.next(later);
+      expect(listed()).toEqual(['b']);
+      expect(pages()).toEqual([]);
+    },
+  );
 
   it.each([CallState.end, CallState.error])('%s forgets the call, lists it no more and disposes it', async (last) => {
     const linphone = handLinphone();

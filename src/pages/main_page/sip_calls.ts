@@ -96,8 +96,13 @@ export class SipCalls {
     for (const [id, call] of this.#followed) if (!calls.has(id)) this.#callEnded(call);
     for (const [id, call] of calls) {
       if (this.callStateSubscriptions.has(id)) continue;
+      let seen = false;
       const subscription = call.stateSubject.subscribe({
-        next: (state) => this.onCallState(call, state),
+        next: (state) => {
+          const first = !seen;
+          seen = true;
+          this.onCallState(call, state, first);
+        },
         error: (e: unknown) => logger.warn('a SIP call state failed', e),
       });
       // A state replayed at subscription may already have ended the call.
@@ -113,27 +118,45 @@ export class SipCalls {
   /** The calls followed now, by id. */
   readonly #followed = new Map<string, Call>();
 
-  private onCallState(call: Call, state: CallState): void {
+  /**
+   * One state of a followed call. A softphone may report a placed call's
+   * first states before the call is followed (the calls list and the states
+   * come as separate events), so an outgoing call gets its page at whatever
+   * state it is first seen in, once: any outgoing state, or any live state
+   * of a call the driver placed.
+   */
+  private onCallState(call: Call, state: CallState, first: boolean): void {
     if (this.#disposed) return;
     switch (state) {
       case CallState.incomingReceived:
         if (this.inCallRoutes.size > 0) this.overlay.value?.add(call);
         else this.addInCallPage(call);
         break;
+      case CallState.outgoingInit:
       case CallState.outgoingProgress:
+      case CallState.outgoingRinging:
+      case CallState.outgoingEarlyMedia:
       case CallState.connected:
-        if (!this.inCallRoutes.has(call.id)) {
-          this.addInCallPage(call);
-          this.overlay.value?.remove(call);
-        }
+        this.#showOnce(call);
         break;
       case CallState.error:
       case CallState.end:
         this.#callEnded(call);
         break;
+      case CallState.idle:
+      case CallState.released:
+        break;
       default:
+        if (first && call.initiatedByMe) this.#showOnce(call);
         break;
     }
+  }
+
+  /** Opens the call's page unless it has one (also while the driver has left it), and takes its row away. */
+  #showOnce(call: Call): void {
+    if (this.inCallRoutes.has(call.id)) return;
+    this.addInCallPage(call);
+    this.overlay.value?.remove(call);
   }
 
   /** A call is over: its subscription, page entry and row go, and the call is disposed. */
