@@ -83,7 +83,7 @@ describe('the browser location service: updates', () => {
     // Interval 5 s, smallest displacement 10 m, the app's own throttle in between: the second fix is taken.
     const t = makeTestLocation();
     const stream = await t.plugin.requestLocationUpdates(settings(5000, 10));
-    const fixes: { lat: number; at: number }[] = [];
+    const fixes: { lat: number | undefined; at: number }[] = [];
     const start = Date.now();
     stream.subscribe((l) => fixes.push({ lat: l.lat, at: Date.now() - start }));
     await flushChannels();
