@@ -135,7 +135,7 @@ test.describe('en', () => {
     await view.getByRole('button', { name: '210 555 0199' }).click();
     await expect(view.getByText('javascript:alert(1)//ridova.gr')).toBeVisible();
     await expect(view.getByRole('button', { name: /javascript/ })).toHaveCount(0);
-    await expect.poll(() => launched(page)).toEqual(['https://ridova.gr/tariffs', 'https://www.ridova.gr', 'tel:210%20555%200199']);
+    await expect.poll(() => launched(page)).toEqual(['https://ridova.gr/tariffs', 'https://www.ridova.gr/', 'tel:210%20555%200199']);
     // The app itself stays where it was.
     await expect(view).toBeVisible();
   });

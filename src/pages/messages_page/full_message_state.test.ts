@@ -13,7 +13,7 @@ import { DateTime } from '../../models/date_time';
 describe('links in a text', () => {
   it.each([
     ['See https://ridova.gr/tariffs today', [['web', 'https://ridova.gr/tariffs'], 'https://ridova.gr/tariffs']],
-    ['Go to www.ridova.gr now', [['web', 'www.ridova.gr'], 'https://www.ridova.gr']],
+    ['Go to www.ridova.gr now', [['web', 'www.ridova.gr'], 'https://www.ridova.gr/']],
     ['bare ridova.gr/app?x=1', [['web', 'ridova.gr/app?x=1'], 'https://ridova.gr/app?x=1']],
     ['Call 210 555 0199 please', [['tel', '210 555 0199'], 'tel:210%20555%200199']],
     ['Call +30 210-555-0199', [['tel', '+30 210-555-0199'], 'tel:+30%20210-555-0199']],
@@ -76,6 +76,38 @@ function setup(options: { permission?: boolean | undefined; translations?: Trans
   return { state, snackBars, launcher, downloads };
 }
 
+// A browser reads a written address against the app's own page when it is
+// not whole ("http:/host" is a path of the app there): a link opens the
+// address it was checked as, never its text.
+describe('the address a link text opens', () => {
+  it.each([
+    ['http:/x.tld', 'http://x.tld/'],
+    ['https:/x.tld', 'https://x.tld/'],
+    ['http:\\\\x.tld', 'http://x.tld/'],
+    ['https:\\x.tld\\a', 'https://x.tld/a'],
+    ['https:x.tld/a', 'https://x.tld/a'],
+    ['http:///x.tld', 'http://x.tld/'],
+    ['//x.tld', 'https://x.tld/'],
+    ['x.tld', 'https://x.tld/'],
+    ['www.x.tld/a b', 'https://www.x.tld/a%20b'],
+    ['HTTPS://X.TLD/Tariffs', 'https://x.tld/Tariffs'],
+    ['http://x.tld:8080/p?q=1#h', 'http://x.tld:8080/p?q=1#h'],
+    ['https://x.tld/../app', 'https://x.tld/app'],
+    ['http:/127.0.0.1:8788/tariffs.html', 'http://127.0.0.1:8788/tariffs.html'],
+  ])('%s opens %s', async (text, address) => {
+    expect(linkAddress('web', text)).toBe(address);
+    const { state, launcher } = setup();
+    await state.openLink('web', text);
+    expect(launcher.launched).toEqual([address]);
+    // Whatever the page it is read against, it is the same address.
+    expect(new URL(address, 'http://127.0.0.1:4173/#/full_message').href).toBe(address);
+  });
+
+  it.each(['http:', 'https:/', 'http:\\\\', 'https://user:pw@x.tld', 'https://:pw@x.tld', 'ftp://x.tld'])('%s opens nothing', (text) =>
+    expect(linkAddress('web', text)).toBeUndefined(),
+  );
+});
+
 describe('opening links', () => {
   it('opens only the safe address, and only when the platform can', async () => {
     const { state, launcher } = setup();
@@ -83,7 +115,7 @@ describe('opening links', () => {
     await state.openLink('web', 'ridova.gr');
     launcher.launchable = (url) => !url.startsWith('tel:');
     await state.openLink('tel', '210 555 0199');
-    expect(launcher.launched).toEqual(['https://ridova.gr']);
+    expect(launcher.launched).toEqual(['https://ridova.gr/']);
   });
 });
 

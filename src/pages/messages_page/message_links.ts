@@ -31,10 +31,12 @@ export function scanLinks(text: string): TextSegment[] {
 
 /**
  * The address a link opens, or undefined when it must stay plain text. A web
- * link opens as written when it is an http or https address, and with
- * "https://" before it when it has no scheme; one with any other scheme
- * ("javascript:", "file:", "intent:") or with credentials opens nothing. A
- * telephone number opens as a "tel" address with the number as written,
+ * link is read as an http or https address, with "https://" before it when
+ * it has no scheme; one with any other scheme ("javascript:", "file:",
+ * "intent:") or with credentials opens nothing. What opens is the address
+ * as read (the parsed URL's whole form), never the text as written: a
+ * browser reads a text such as "http:/host" against the app's own page.
+ * A telephone number opens as a "tel" address with the number as written,
  * spaces percent-encoded.
  */
 export function linkAddress(kind: LinkKind, text: string): string | undefined {
@@ -49,5 +51,5 @@ export function linkAddress(kind: LinkKind, text: string): string | undefined {
     return undefined;
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '' || url.username !== '' || url.password !== '') return undefined;
-  return candidate;
+  return url.href;
 }
