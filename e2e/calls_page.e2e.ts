@@ -7,11 +7,20 @@ import type { Page } from '@playwright/test';
 import { backend, expect, languages, localeOf, shoot, test, type Language } from './support/fixtures';
 
 const TEXTS = {
-  en: { calls: 'Calls', tabs: ['Telephone', 'App', 'Call Center', 'Stats'], wrong: 'Wrong password', submit: 'SUBMIT', password: 'Password', listen: 'Listen' },
+  en: {
+    calls: 'Calls',
+    tabs: ['Telephone', 'App', 'Call Center', 'Stats'],
+    wrong: 'Wrong password',
+    failed: 'Something went wrong! Try again soon.',
+    submit: 'SUBMIT',
+    password: 'Password',
+    listen: 'Listen',
+  },
   el: {
     calls: 'Κλήσεις',
     tabs: ['Τηλέφωνο', 'Εφαρμογή', 'Τηλ. Κέντρο', 'Στατιστικά'],
     wrong: 'Λάθος κωδικός',
+    failed: 'Κάτι πήγε στραβά! Προσπαθήστε ξανά σύντομα.',
     submit: 'ΥΠΟΒΟΛΗ',
     password: 'Κωδικός',
     listen: 'Ακρόαση',
@@ -20,6 +29,7 @@ const TEXTS = {
     calls: 'Anrufe',
     tabs: ['Telephone', 'App', 'Call Center', 'Statistiken'],
     wrong: 'Falscher Code',
+    failed: 'Etwas ist schief gelaufen! Bitte versuchen Sie es bald erneut.',
     submit: 'VORLAGE',
     password: 'Code',
     listen: 'Hören',
@@ -57,12 +67,19 @@ for (const language of languages) {
       const box = (await page.locator('.cg-dialog').boundingBox())!;
       expect(Math.abs(box.x - (page.viewportSize()!.width - box.x - box.width))).toBeLessThanOrEqual(1);
       await shoot(page, 'calls_page', 'gate', language);
+      // The backend failing is not a wrong password; a second tap while the check runs sends nothing.
+      await backend.script({ path: '/v2/driver/records/access', method: 'POST', status: 503, text: 'busy', delayMs: 400 });
+      await gate.getByRole('textbox', { name: t.password }).fill('1234');
+      await gate.getByRole('button', { name: t.submit }).click();
+      await gate.getByRole('button', { name: t.submit }).click();
+      await expect(gate.getByRole('alert')).toHaveText(t.failed);
+      await shoot(page, 'calls_page', 'gate-failed', language);
       await gate.getByRole('textbox', { name: t.password }).fill('12 34');
       await gate.getByRole('button', { name: t.submit }).click();
       await expect(gate.getByRole('alert')).toHaveText(t.wrong);
       await shoot(page, 'calls_page', 'gate-wrong', language);
       const posted = await backend.requests({ path: '/v2/driver/records/access', method: 'POST' });
-      expect(posted.map((r) => JSON.parse(r.body ?? '{}') as unknown)).toEqual([{ password: '12 34' }]);
+      expect(posted.map((r) => JSON.parse(r.body ?? '{}') as unknown)).toEqual([{ password: '1234' }, { password: '12 34' }]);
       await gate.getByRole('textbox', { name: t.password }).fill('1234');
       await gate.getByRole('button', { name: t.submit }).click();
       await expect(gate).toHaveCount(0);

@@ -33,7 +33,7 @@ export function CallsPasswordVerificationDialog({ verifyPassword }: CallsPasswor
   const password = useStream(state.passwordController);
   const obscure = useStream(state.obscurePassword);
   const error = useStream(state.error);
-  const errorText = error === 'wrongPassword' ? texts.wrongPassword : error === 'noConnection' ? t.checkYourInternetConnection : undefined;
+  const errorText = { none: undefined, wrongPassword: texts.wrongPassword, noConnection: t.checkYourInternetConnection, failed: t.somethingWentWrong }[error];
   return (
     <form
       className="cg-dialog"

@@ -20,7 +20,9 @@ describe('privacy page in the browser build', () => {
     const tokens = sandbox!.split(/\s+/);
     expect(tokens).toContain('allow-scripts');
     expect(tokens).not.toContain('allow-same-origin');
-    expect(tokens).not.toContain('allow-top-navigation');
+    // A popup of the page stays in the sandbox: with the page's own rights only, never the app origin's.
+    for (const token of ['allow-same-origin', 'allow-top-navigation', 'allow-top-navigation-by-user-activation', 'allow-popups-to-escape-sandbox'])
+      expect(tokens).not.toContain(token);
     expect(frame!.getAttribute('src')).toMatch(/\/privacy-policy-en$/);
   });
 });

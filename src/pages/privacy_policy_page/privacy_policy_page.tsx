@@ -26,9 +26,12 @@ export function privacyPolicyAddress(current: Translations | undefined, origin: 
 /**
  * The frame's page runs its scripts, forms and links, but always as an
  * origin of its own: even a web origin configured as the app's own never
- * reaches the app's storage, session or code.
+ * reaches the app's storage, session or code. Its popups open under the
+ * same sandbox (an origin of their own, no way to send the app's tab
+ * elsewhere). The frame is safer than an outside page here: a page opened
+ * outside on the app's own origin would share the app's storage.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
 export function PrivacyPolicyPage() {
   const screenTranslations = useTranslations();
