@@ -348,6 +348,35 @@ function makeDriver(now: number, seed: DriverSeed, zones: Zone[], full: boolean)
   };
 }
 
+const GIVEN_NAMES = ['Αλέξανδρος', 'Βασίλης', 'Γεωργία', 'Δημήτρης', 'Ευαγγελία', 'Ζωή', 'Ηλίας', 'Θεόδωρος', 'Ιωάννα', 'Λευτέρης'];
+const FAMILY_NAMES = ['Αθανασίου', 'Βλάχου', 'Γκίκα', 'Δούκα', 'Ευθυμίου', 'Ζερβού', 'Καλογήρου', 'Λιάπη', 'Μαυρίδη', 'Ξενάκη'];
+
+/**
+ * `count` more online drivers in a zone, spread over its stands and about
+ * its centre, for long driver lists; they cannot sign in. Answers their ids.
+ */
+export function addZoneDrivers(state: SimState, zone: Zone, count: number, status: StatusName): number[] {
+  const t = state.now();
+  let next = Math.max(1000, ...state.drivers.map((d) => d.id)) + 1;
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = next++;
+    const name = `${GIVEN_NAMES[id % GIVEN_NAMES.length]!} ${FAMILY_NAMES[Math.floor(id / GIVEN_NAMES.length) % FAMILY_NAMES.length]!} ${id}`;
+    const d = makeDriver(
+      t,
+      { id, username: `driver${id}`, password: `driver${id}-unused`, name, status, zone: zone.id, offsetM: 30 + (i % 40) * 12 },
+      [zone],
+      false,
+    );
+    d.account = 'inactive';
+    d.since = t - ((i * 7) % 240) * 60_000;
+    state.drivers.push(d);
+    if (status === 'active') state.queues.get(zone.id)?.push(id);
+    ids.push(id);
+  }
+  return ids;
+}
+
 /** A fresh state. `now` is the clock the state reads; the seed is made at its current time. */
 export function seedState(now: () => number = Date.now): SimState {
   const t = now();

@@ -384,6 +384,48 @@ describe('control interface: what a screen test sets up', () => {
     expect(JSON.stringify((await call('/v2/driver/stats?creation-system=pbx,app,cc', { auth: DEMO })).json)).toContain('2026-01-02');
   });
 
+  it('seeds long lists: many inbox messages and call records at once, and more drivers in a zone', async () => {
+    const at = Date.parse('2020-01-02T03:04:05.000Z');
+    expect((await call('/_control/inbox', { json: { to: 'demo', text: 'Παλιό', at, count: 200 } })).json.ids).toHaveLength(200);
+    const last = await call('/v0/driver/message/list?limit=75&offset=275', { auth: DEMO });
+    // The seeded batch comes after the 80 of the seed, one minute apart, newest first.
+    expect(last.json.total).toBe(280);
+    expect(last.json.messages.map((m: Record<string, unknown>) => m['messages.message'])).toEqual([
+      'Παλιό 196',
+      'Παλιό 197',
+      'Παλιό 198',
+      'Παλιό 199',
+      'Παλιό 200',
+    ]);
+
+    await call('/v2/driver/records/access', { auth: DEMO, json: { password: '1234' } });
+    const ccDays = async () => (await call('/v2/driver/inbounds?creation-system=cc', { auth: DEMO })).json.records.cc as { records: unknown[] }[];
+    const count = (days: { records: unknown[] }[]) => days.reduce((n, d) => n + d.records.length, 0);
+    const seeded = await ccDays();
+    const placed = await call('/_control/call', { json: { to: 'demo', origin: 'cc', from: '6912345678', at, count: 300 } });
+    expect(placed.json.ids).toHaveLength(300);
+    const days = await ccDays();
+    expect(count(days)).toBe(count(seeded) + 300);
+    // Ten minutes apart: the batch spans three days.
+    expect(days.length - seeded.length).toBeGreaterThanOrEqual(3);
+
+    const before = (await call('/v2/driver/drivers/online?stand_id=3', { auth: DEMO })).json.drivers.length as number;
+    expect((await call('/_control/zone_drivers', { json: { zone: 3, count: 250 } })).status).toBe(200);
+    const after = (await call('/v2/driver/drivers/online?stand_id=3', { auth: DEMO })).json.drivers as Record<string, unknown>[];
+    expect(after).toHaveLength(before + 250);
+    expect(new Set(after.map((d) => d['drivers.id'])).size).toBe(after.length);
+    expect(after.every((d) => d['driver.stand_id'] === 3)).toBe(true);
+  });
+
+  it.each([
+    ['/_control/inbox', { count: 0 }],
+    ['/_control/call', { origin: 'app', count: 20001 }],
+    ['/_control/zone_drivers', { zone: 999, count: 3 }],
+    ['/_control/zone_drivers', { zone: 3, count: -1 }],
+  ])('%s refuses a bad count or zone', async (path, body) => {
+    expect((await call(path, { json: body })).status).toBe(400);
+  });
+
   it.each([
     ['/_control/appointment', { at: 'not a time' }],
     ['/_control/call', { origin: 'fax', from: '1' }],

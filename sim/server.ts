@@ -7,7 +7,7 @@ import { HttpError, Query, parseForm, parseJsonBody, readBody } from './http';
 import { asObject, encodeJson, real, type Json } from './json';
 import { mapReply } from './map_tiles';
 import { PushHub, type PushMessage } from './push';
-import { ACCOUNT_STATES, STATUSES, seedState, type AccountState, type Driver, type StatusName } from './seed';
+import { ACCOUNT_STATES, STATUSES, addZoneDrivers, seedState, type AccountState, type Driver, type StatusName } from './seed';
 
 export interface SimOptions {
   /** 0 picks a free port. */
@@ -75,6 +75,8 @@ function webPage(path: string): Reply | undefined {
 
 const ALLOWED_HEADERS = 'authorization, content-type, Driver-App-Version';
 const MAX_LOG = 2000;
+/** The most of one seeding batch (messages, calls, drivers). */
+const MAX_BATCH = 20_000;
 
 /** The app's origins: any loopback page, and the phone shells. */
 export function originAllowed(origin: string): boolean {
@@ -163,6 +165,12 @@ export async function startSim(options: SimOptions): Promise<Sim> {
   function oneDriver(body: Record<string, unknown>): Driver | undefined {
     const to = body.to ?? 'demo';
     return typeof to === 'string' ? backend.driverByName(to) : typeof to === 'number' ? backend.driverById(to) : undefined;
+  }
+
+  /** How many of a batch: 1 when not given, else a whole number from 1 to MAX_BATCH; undefined when out of range. */
+  function batchCount(v: unknown): number | undefined {
+    if (v === undefined) return 1;
+    return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_BATCH ? v : undefined;
   }
 
   function num(v: unknown): number | undefined {
@@ -439,15 +447,29 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         const from = str(b.from) ?? 'Κέντρο Ridova';
         const textValue = str(b.text) ?? 'Νέο μήνυμα από το κέντρο.';
         const names = Array.isArray(b.files) ? b.files.filter((f): f is string => typeof f === 'string' && /^[\w.-]+$/.test(f)) : [];
+        // A long inbox at once: `count` messages one minute apart, newest first, numbered after their text.
+        const count = batchCount(b.count);
+        if (count === undefined) return json(400, { error: `count: a whole number from 1 to ${MAX_BATCH}` });
         const ids: number[] = [];
         for (const id of t.driverIds ?? backend.state.drivers.map((d) => d.id)) {
           const d = backend.driverById(id)!;
-          const messageId = backend.state.nextId++;
-          const files = names.map((name) => `/v0/driver/message/files/${messageId}/${name}`);
           const at = b.at === undefined ? now() : typeof b.at === 'string' ? Date.parse(b.at) : num(b.at);
           if (at === undefined || Number.isNaN(at)) return json(400, { error: 'at: an ISO time or epoch milliseconds' });
-          d.messages.push({ id: messageId, text: textValue, createdAt: at, senderName: from, senderId: num(b.senderId) ?? 1, read: b.read === true, files });
-          ids.push(messageId);
+          for (let i = 0; i < count; i++) {
+            const messageId = backend.state.nextId++;
+            const files = names.map((name) => `/v0/driver/message/files/${messageId}/${name}`);
+            const textOf = count === 1 ? textValue : `${textValue} ${i + 1}`;
+            d.messages.push({
+              id: messageId,
+              text: textOf,
+              createdAt: at - i * 60_000,
+              senderName: from,
+              senderId: num(b.senderId) ?? 1,
+              read: b.read === true,
+              files,
+            });
+            ids.push(messageId);
+          }
         }
         return json(200, { ids });
       }
@@ -479,12 +501,39 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         if (!['finished', 'canceled', 'missed', 'lost', 'pending', 'transfered'].includes(status)) return json(400, { error: 'unknown call status' });
         const at = b.at === undefined ? now() : typeof b.at === 'string' ? Date.parse(b.at) : num(b.at);
         if (at === undefined || Number.isNaN(at)) return json(400, { error: 'at: an ISO time or epoch milliseconds' });
-        const id = backend.state.nextId++;
-        d.calls[origin].push({ id, from: str(b.from) ?? '6900000000', to: null, time: at, status: status as 'finished', name: str(b.name) });
         const seconds = num(b.seconds);
         if (seconds !== undefined && !(seconds > 0 && seconds <= 3 * 3600)) return json(400, { error: 'seconds: above 0, at most three hours' });
-        if (seconds !== undefined) (d.recordingSeconds ??= {})[id] = seconds;
-        return json(200, { id });
+        // A long history at once: `count` calls ten minutes apart, newest first.
+        const count = batchCount(b.count);
+        if (count === undefined) return json(400, { error: `count: a whole number from 1 to ${MAX_BATCH}` });
+        const ids: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const id = backend.state.nextId++;
+          const name = str(b.name);
+          d.calls[origin].push({
+            id,
+            from: str(b.from) ?? '6900000000',
+            to: null,
+            time: at - i * 600_000,
+            status: status as 'finished',
+            name: count > 1 && name !== undefined ? `${name} ${i + 1}` : name,
+          });
+          if (seconds !== undefined) (d.recordingSeconds ??= {})[id] = seconds;
+          ids.push(id);
+        }
+        return json(200, { id: ids[0]!, ids });
+      }
+      case 'POST /_control/zone_drivers': {
+        // More online drivers in one zone, spread over its stands: {zone, count, status?}.
+        const b = body();
+        const zone = backend.state.zones.find((z) => z.id === num(b.zone));
+        if (!zone) return json(400, { error: 'zone: the id of a zone' });
+        const count = batchCount(b.count);
+        if (count === undefined) return json(400, { error: `count: a whole number from 1 to ${MAX_BATCH}` });
+        const status = str(b.status) ?? 'active';
+        if (!(STATUSES as readonly string[]).includes(status) || status === 'offline') return json(400, { error: 'status: an online status' });
+        const added = addZoneDrivers(backend.state, zone, count, status as StatusName);
+        return json(200, { ids: added });
       }
       case 'POST /_control/stats': {
         // The statistics of one origin: {to?, origin, days: [{date, missed, unserved, canceled, completed}]}.
