@@ -27,6 +27,8 @@ async function openInboxByAddress(page: Page): Promise<void> {
 // By class, not by role: the drawer is hidden from assistive technology while a page covers the main screen.
 const messagesBadge = (page: Page) => page.locator('aside.mp-drawer .mp-drawer-tile').filter({ hasText: 'Message' }).locator('[data-testid="drawer-badge"]');
 const rows = (page: Page) => page.locator('[data-route="/messages"] .msg-row');
+/** How many messages the inbox lists (only the rows near the view are drawn; each tells the list's length). */
+const listed = (page: Page) => expect(page.locator('[data-route="/messages"] [role="listitem"]').first());
 const offsets = async () => (await backend.requests({ path: LIST })).map((r) => r.query.offset);
 
 /** Records what the app asks the system to open instead of opening it. */
@@ -48,11 +50,11 @@ test.describe('en', () => {
 
   test('paging to the end, a pull, and an unread message opened', async ({ signedIn: page }) => {
     await openInbox(page);
-    await expect(rows(page)).toHaveCount(75);
+    await listed(page).toHaveAttribute('aria-setsize', '75');
     expect(await offsets()).toEqual(['0']);
     const list = page.locator('.msg-list');
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect(rows(page)).toHaveCount(80);
+    await listed(page).toHaveAttribute('aria-setsize', '80');
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight - 1));
     expect(await offsets()).toEqual(['0', '75']);
@@ -66,7 +68,7 @@ test.describe('en', () => {
     await page.mouse.move(box.x + 150, box.y + 140, { steps: 4 });
     await page.mouse.up();
     await expect.poll(offsets).toEqual(['0', '75', '0']);
-    await expect(rows(page)).toHaveCount(75);
+    await listed(page).toHaveAttribute('aria-setsize', '75');
 
     // The newest is unread: bold, and opening it marks it read, then asks the count.
     const first = rows(page).first();
@@ -101,9 +103,39 @@ test.describe('en', () => {
     await expect(messagesBadge(page)).toHaveCount(0);
   });
 
+  test('5,000 messages: scrolled to the end the paging stops, and the last opens', async ({ signedIn: page }) => {
+    // Behind the 80 of the demo driver, older ones up to 5,000 in all.
+    await backend.inboxMany(4920, { text: 'Archive', at: '2020-03-01T10:00:00Z', read: true, from: 'Ridova' });
+    await openInbox(page);
+    const list = page.locator('.msg-list');
+    const shownCount = () => page.locator('[data-route="/messages"] [role="listitem"]').first().getAttribute('aria-setsize');
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return shownCount();
+        },
+        { timeout: 60_000, intervals: [20] },
+      )
+      .toBe('5000');
+    // The page of 50 at offset 4,950 was the last: more scrolling asks nothing.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - 300));
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const asked = await offsets();
+    expect(asked).toEqual(Array.from({ length: 67 }, (_, i) => String(i * 75)));
+    // Only the rows near the view are in the page.
+    expect(await rows(page).count()).toBeLessThan(40);
+    const last = rows(page).last();
+    await expect(last).toContainText('Archive 4920');
+    await expect(last.locator('..')).toHaveAttribute('aria-posinset', '5000');
+    await shoot(page, 'messages_page', 'inbox-end', 'en');
+    await last.click();
+    await expect(page.locator('[data-route="/full_message"]')).toContainText('Archive 4920');
+  });
+
   test('a pull with a finger reloads from the start', async ({ signedIn: page }) => {
     await openInbox(page);
-    await expect(rows(page)).toHaveCount(75);
+    await listed(page).toHaveAttribute('aria-setsize', '75');
     await backend.clearLog();
     const box = (await page.locator('.msg-list').boundingBox())!;
     // A real touch: the browser takes the vertical pan of the list itself.

@@ -73,6 +73,14 @@ export const backend = {
   /** A message put in a driver's inbox (no push); answers its id. */
   inbox: async (message: { to?: string; text: string; files?: string[]; from?: string }) =>
     (await call<{ ids: number[] }>('inbox', 'POST', { to: 'demo', ...message })).ids[0]!,
+  /** `count` messages in a driver's inbox, one minute apart from `at` back, their texts numbered after the text. */
+  inboxMany: async (count: number, message: { to?: string; text: string; at?: string; read?: boolean; from?: string }) =>
+    (await call<{ ids: number[] }>('inbox', 'POST', { to: 'demo', ...message, count })).ids,
+  /** Call records of one origin: `count` of them ten minutes apart from `at` back. */
+  calls: async (count: number, record: { to?: string; origin: 'pbx' | 'app' | 'cc'; from?: string; status?: string; name?: string; at?: string }) =>
+    (await call<{ ids: number[] }>('call', 'POST', { to: 'demo', ...record, count })).ids,
+  /** More online drivers in a zone, spread over its stands. */
+  zoneDrivers: async (zone: number, count: number, status?: string) => (await call<{ ids: number[] }>('zone_drivers', 'POST', { zone, count, status })).ids,
   /** Any push message as given. */
   raw: (type: number | string, data: unknown, extra: { to?: Target; driver?: unknown } = {}) =>
     call<void>('push/raw', 'POST', { to: 'demo', ...extra, type, data }),

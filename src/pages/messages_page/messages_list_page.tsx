@@ -9,6 +9,7 @@ import { RootRoutes } from '../../classes/route_table';
 import { systemClock } from '../../platform/clock';
 import { showAppProgress, useScreenContext } from '../../widgets/screen_context';
 import { pushRoute, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { useWindowedRows } from '../../widgets/windowed_rows';
 import { MessagesListState } from './messages_list_state';
 import { messagesTexts } from './messages_texts';
 import { PageAppBar } from './page_app_bar';
@@ -16,6 +17,9 @@ import './messages_page.css';
 
 /** How far a pull at the top must go before it reloads, in pixels. */
 const PULL_TO_REFRESH_PX = 72;
+
+/** A row's usual height (two lines of text and the divider) until it is measured. */
+const ROW_ESTIMATE_PX = 79;
 
 export function MessagesListPage() {
   const services = useAppServices();
@@ -40,6 +44,13 @@ export function MessagesListPage() {
   const list = useRef<HTMLDivElement>(null);
   const dragged = useRef(false);
   const pulled = useRef(0);
+  // Only the rows in and near the view are drawn; each is measured once drawn.
+  const rows = useWindowedRows({
+    count: messages.length,
+    scrollElement: () => list.current,
+    rowHeight: () => ROW_ESTIMATE_PX,
+    key: (index) => messages[index]!.id,
+  });
 
   // A pull at the top: by mouse through pointer events, by finger through
   // touch events (the browser takes a finger's pan of the list, which ends
@@ -80,7 +91,6 @@ export function MessagesListPage() {
         <div
           ref={list}
           className="msg-list"
-          role="list"
           aria-busy={refreshing}
           onScroll={(event) => {
             const el = event.currentTarget;
@@ -96,28 +106,40 @@ export function MessagesListPage() {
           onTouchEnd={endPull}
           onTouchCancel={endPull}
         >
-          {messages.map((message) => {
-            const unread = state.isUnread(message);
-            return (
-              <div role="listitem" key={message.id} className="msg-row-holder">
-                <button
-                  type="button"
-                  className={unread ? 'msg-row msg-unread' : 'msg-row'}
-                  data-unread={unread}
-                  onClick={() => {
-                    if (dragged.current) dragged.current = false;
-                    else void state.open(message);
-                  }}
+          <div role="list" aria-label={texts.title} className="msg-rows" style={{ height: rows.getTotalSize() }}>
+            {rows.getVirtualItems().map((item) => {
+              const message = messages[item.index]!;
+              const unread = state.isUnread(message);
+              return (
+                <div
+                  role="listitem"
+                  key={item.key}
+                  data-index={item.index}
+                  ref={rows.measureElement}
+                  aria-setsize={messages.length}
+                  aria-posinset={item.index + 1}
+                  className="msg-row-holder"
+                  style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  <span className="msg-row-top">
-                    <span className="msg-sender">{message.senderName}</span>
-                    <span className="msg-date">{state.rowDate(message)}</span>
-                  </span>
-                  <span className="msg-text">{message.message}</span>
-                </button>
-              </div>
-            );
-          })}
+                  <button
+                    type="button"
+                    className={unread ? 'msg-row msg-unread' : 'msg-row'}
+                    data-unread={unread}
+                    onClick={() => {
+                      if (dragged.current) dragged.current = false;
+                      else void state.open(message);
+                    }}
+                  >
+                    <span className="msg-row-top">
+                      <span className="msg-sender">{message.senderName}</span>
+                      <span className="msg-date">{state.rowDate(message)}</span>
+                    </span>
+                    <span className="msg-text">{message.message}</span>
+                  </button>
+                </div>
+              );
+            })}
+          </div>
         </div>
         <button type="button" className="msg-fab" aria-label={texts.newMessage} onClick={() => void pushRoute(rootStack, RootRoutes.writeMessage, undefined)}>
           <IonIcon icon={add} aria-hidden="true" />
