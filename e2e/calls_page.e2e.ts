@@ -183,6 +183,38 @@ test.describe('copying', () => {
   });
 });
 
+test.describe('a long history', () => {
+  test.use({ locale: localeOf('en') });
+
+  test('5,000 telephone-exchange calls: scrolled to the end, the last opens its actions', async ({ signedIn: page }) => {
+    // Behind the ten of the demo driver, older ones up to 5,000 in all, over some five weeks.
+    await backend.calls(4990, { origin: 'pbx', from: '2105550000', name: 'Archive', status: 'transfered', at: '2020-03-01T10:00:00Z' });
+    await openRecords(page, 'en');
+    const scroller = await panel(page, 0)
+      .locator('ion-content')
+      .evaluateHandle((el: HTMLIonContentElement) => el.getScrollElement());
+    const last = panel(page, 0).getByRole('button', { name: /Transferred 2105550000 Archive 4990$/ });
+    // Rows are measured as they come into view, so the end moves a little until it is reached.
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el: HTMLElement) => el.scrollTo(0, el.scrollHeight));
+          return last.count();
+        },
+        { timeout: 20_000, intervals: [50] },
+      )
+      .toBe(1);
+    // Only the rows near the view are in the page; the last names its place in its day.
+    expect(await panel(page, 0).getByRole('listitem').count()).toBeLessThan(40);
+    const item = last.locator('xpath=..');
+    await expect(item).toHaveAttribute('role', 'listitem');
+    await expect(item).toHaveAttribute('aria-posinset', (await item.getAttribute('aria-setsize')) ?? '');
+    await shoot(page, 'calls_page', 'pbx-end', 'en');
+    await last.click();
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Listen' })).toBeVisible();
+  });
+});
+
 test.describe('recordings that cannot play', () => {
   test.use({ locale: localeOf('en') });
 

@@ -19,6 +19,7 @@ export interface WindowedRowsOptions {
 const OVERSCAN = 8;
 
 export type WindowedRows = Virtualizer<HTMLElement, Element>;
+export type { VirtualItem } from '@tanstack/react-virtual';
 
 export function useWindowedRows({ count, scrollElement, rowHeight, key, alsoKeep }: WindowedRowsOptions): WindowedRows {
   // The virtualizer's own state drives the redraws; nothing here is memoized by a compiler.
@@ -29,6 +30,8 @@ export function useWindowedRows({ count, scrollElement, rowHeight, key, alsoKeep
     estimateSize: rowHeight,
     getItemKey: key,
     overscan: OVERSCAN,
+    // Measuring a drawn row redraws with the next batch of React's updates, not inside the commit that drew it.
+    useFlushSync: false,
     rangeExtractor: (range) => {
       const shown = defaultRangeExtractor(range);
       if (alsoKeep === undefined) return shown;

@@ -28,6 +28,26 @@ export function nameText(record: Pick<CallRecord, 'name'>): string {
   return record.name ?? '-';
 }
 
+export type CallStatusTexts = Readonly<
+  Record<'statusFinished' | 'statusCanceled' | 'statusMissed' | 'statusLost' | 'statusPending' | 'statusTransfered', string>
+>;
+
+/** A call's status as the driver reads it, in the screen's language. */
+export function statusText(record: Pick<CallRecord, 'status'>, texts: CallStatusTexts): string {
+  const key = `status${record.status.name.charAt(0).toUpperCase()}${record.status.name.slice(1)}` as keyof CallStatusTexts;
+  return texts[key] ?? record.status.name;
+}
+
+/** What assistive technology reads for a row: time, status in the language, caller and name. */
+export function rowLabel(
+  record: Pick<CallRecord, 'time' | 'status' | 'from' | 'name'>,
+  callerLabel: string | undefined,
+  texts: CallStatusTexts,
+  language: LanguageCode,
+): string {
+  return `${timeText(record.time.toDate(), language)} ${statusText(record, texts)} ${callerText(record, callerLabel)} ${nameText(record)}`;
+}
+
 /** Only the telephone exchange's rows react to a tap. */
 export function rowTapEnabled(originName: string): boolean {
   return originName === 'pbx';

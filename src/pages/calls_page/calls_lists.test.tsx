@@ -8,9 +8,13 @@ import { DateTime } from '../../models/date_time';
 import { RecordsPerDate } from '../../models/records_per_date';
 import { ValueSubject } from '../../streams';
 import { renderScreen, type Rendered } from '../../testing/render';
+import { layOutWindowedLists } from '../../testing/windowed_view';
 import { CallOrigin } from './call_origin';
 import { CallStatus } from './call_status';
 import { CallsList, StatsList } from './calls_lists';
+
+// Day headers 47 px and rows 53 px high, with their lines.
+layOutWindowedLists({ viewHeight: 800, rowHeight: (row) => (row.getAttribute('role') === 'heading' ? 47 : 53) });
 
 let shown: Rendered | undefined;
 afterEach(() => {
@@ -18,7 +22,20 @@ afterEach(() => {
   shown = undefined;
 });
 
-const call = (id: number, from: string, name?: string) => new CallRecord(id, from, DateTime.local(2026, 12, 26, 21, 5), CallStatus.finished, name, '');
+const call = (id: number, from: string, name?: string, status = CallStatus.finished) =>
+  new CallRecord(id, from, DateTime.local(2026, 12, 26, 21, 5), status, name, '');
+
+/** `perDay` calls on each of `days` days, newest day first. */
+function history(days: number, perDay: number): RecordsPerDate[] {
+  return Array.from({ length: days }, (_, d) => {
+    const date = new Date(2026, 11, 26 - d);
+    const text = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+    return new RecordsPerDate(
+      text,
+      Array.from({ length: perDay }, (_, i) => call(d * perDay + i + 1, `69000${d * perDay + i}`)),
+    );
+  });
+}
 
 describe('call list', () => {
   it('a spinner until the first list; then day sections with their counts, "-" for no name, taps on pbx rows only', () => {
@@ -47,8 +64,86 @@ describe('call list', () => {
     act(() => row.click());
     expect(onTap).not.toHaveBeenCalled();
     act(() => records.next([]));
-    expect(shown.container.querySelectorAll('.cl-section')).toHaveLength(0);
+    expect(shown.container.querySelectorAll('[role="heading"], [role="listitem"]')).toHaveLength(0);
     expect(shown.container.querySelector('.cl-progress')).toBeNull();
+  });
+});
+
+describe('a long call list', () => {
+  it("5,000 calls draw only the rows near the view, under the first day's header", () => {
+    const records = new ValueSubject<RecordsPerDate[]>();
+    records.next(history(50, 100));
+    shown = renderScreen(<CallsList records={records} originName="pbx" callerLabel={undefined} onTap={vi.fn()} onLongPress={vi.fn()} />);
+    const c = shown.container;
+    expect(c.querySelectorAll('.cl-row').length).toBeGreaterThan(10);
+    expect(c.querySelectorAll('.cl-row').length).toBeLessThan(40);
+    expect(c.querySelector('.cl-row .cl-caller-text')!.textContent).toBe('690000');
+    expect(c.querySelector('.cl-day-header')!.textContent).toBe('Date:26 Dec 2026Calls:100');
+  });
+
+  it.each([
+    // Each day: a header and 100 rows, 5,347 px, so the second day (25 Dec) spans 5,347 to 10,694.
+    ['at the very top, the first header stands in the list itself', 0, undefined],
+    ['inside the second day, its header sticks at the top', 7000, ['Date:25 Dec 2026Calls:100', 0]],
+    ['as the third day arrives, its header pushes the second one up', 10680, ['Date:25 Dec 2026Calls:100', -33]],
+  ] as const)('the sticky day header: %s', (_case, scrollTop, expected) => {
+    const records = new ValueSubject<RecordsPerDate[]>();
+    records.next(history(50, 100));
+    shown = renderScreen(<CallsList records={records} originName="pbx" callerLabel={undefined} onTap={vi.fn()} onLongPress={vi.fn()} />);
+    const list = shown.container.querySelector<HTMLElement>('.cl-list')!;
+    act(() => {
+      list.scrollTop = scrollTop;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    const sticky = shown.container.querySelector<HTMLElement>('.cl-sticky');
+    if (expected === undefined) {
+      expect(sticky).toBeNull();
+      return;
+    }
+    expect(sticky!.getAttribute('aria-hidden')).toBe('true');
+    expect(sticky!.textContent).toBe(expected[0]);
+    expect((sticky!.firstElementChild as HTMLElement).style.transform).toBe(`translateY(${expected[1]}px)`);
+    // The day's header stays drawn while its rows scroll under it.
+    expect([...shown.container.querySelectorAll('[role="heading"]')].map((h) => h.textContent)).toContain(expected[0]);
+  });
+});
+
+describe('call rows for assistive technology', () => {
+  it.each([
+    ['en', 'pbx', CallStatus.transfered, '21:05 Transferred 6912345678 Ελένη'],
+    ['el', 'pbx', CallStatus.missed, '21:05 Αναπάντητη 6912345678 Ελένη'],
+    ['de', 'app', CallStatus.canceled, '21:05 Abgebrochen Morvex App Ελένη'],
+  ] as const)('in %s a %s row is named with its status in the language', (language, origin, status, name) => {
+    const records = new ValueSubject<RecordsPerDate[]>();
+    records.next([new RecordsPerDate('2026-12-26', [call(1, '6912345678', 'Ελένη', status)])]);
+    const label = origin === 'app' ? 'Morvex App' : undefined;
+    shown = renderScreen(<CallsList records={records} originName={origin} callerLabel={label} onTap={vi.fn()} onLongPress={vi.fn()} />, { language });
+    const item = shown.container.querySelector('[role="listitem"]')!;
+    const named = origin === 'pbx' ? item.querySelector('button')! : item;
+    expect(named.getAttribute('aria-label')).toBe(name);
+  });
+
+  it("each day is a heading over a list of listitems; only the telephone exchange's rows hold a button", () => {
+    const records = new ValueSubject<RecordsPerDate[]>();
+    records.next(history(2, 3));
+    for (const [origin, buttons] of [
+      ['pbx', 6],
+      ['cc', 0],
+    ] as const) {
+      shown = renderScreen(<CallsList records={records} originName={origin} callerLabel={undefined} onTap={vi.fn()} onLongPress={vi.fn()} />);
+      const c = shown.container;
+      expect([...c.querySelectorAll('[role="heading"]')].map((h) => h.getAttribute('aria-level'))).toEqual(['2', '2']);
+      const lists = [...c.querySelectorAll('[role="list"]')];
+      expect(lists).toHaveLength(2);
+      for (const list of lists) {
+        // A list holds listitems only; a button never stands directly in it.
+        expect([...list.children].map((child) => child.getAttribute('role'))).toEqual(['listitem', 'listitem', 'listitem']);
+      }
+      expect(c.querySelectorAll('[role="listitem"] button')).toHaveLength(buttons);
+      expect(c.querySelectorAll('[role="list"] > button, [role="list"] > [role="button"]')).toHaveLength(0);
+      shown.unmount();
+      shown = undefined;
+    }
   });
 });
 

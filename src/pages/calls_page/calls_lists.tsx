@@ -3,7 +3,7 @@
 // origin a legend and a ring), and the actions dialog of a tapped row.
 
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { StatsForDate } from '../../blocs/calls_bloc';
 import type { CallRecord } from '../../models/call_record';
 import type { CallsDetailedStats } from '../../models/calls_detailed_stats';
@@ -13,10 +13,23 @@ import { textsFor } from '../../localizations/screen_texts';
 import { useAppLocale, useKeysLocalizations, useTranslations } from '../../localizations/translations_context';
 import { useCloseOwnEntry } from '../../widgets/dialog_options_picker';
 import type { ValueSubject } from '../../streams';
-import { useStream } from '../../widgets/screen_kit';
+import { useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { useWindowedRows, type VirtualItem } from '../../widgets/windowed_rows';
 import type { CallOrigin } from './call_origin';
 import { callsTexts } from './calls_page_texts';
-import { CallAction, callerText, dayText, legendEntries, nameText, ringSections, rowTapEnabled, statusIconPath, timeText, totalOf } from './calls_list_rules';
+import {
+  CallAction,
+  callerText,
+  dayText,
+  legendEntries,
+  nameText,
+  ringSections,
+  rowLabel,
+  rowTapEnabled,
+  statusIconPath,
+  timeText,
+  totalOf,
+} from './calls_list_rules';
 
 function Progress() {
   return (
@@ -33,20 +46,50 @@ function useLatestList<T>(source: ValueSubject<T[]>): T[] | undefined {
 
 const LONG_PRESS_MS = 500;
 
-interface RowProps {
-  readonly record: CallRecord;
-  readonly originName: string;
-  readonly callerLabel: string | undefined;
-  readonly onTap: (record: CallRecord) => void;
-  readonly onLongPress: (record: CallRecord) => void;
+/** A row's height with its line, and a day header's with its orange line, until they are measured. */
+const ROW_ESTIMATE_PX = 53;
+const HEADER_ESTIMATE_PX = 47;
+
+/** What one entry of the windowed list is: a day's header or one of its calls. */
+type CallsItem = { readonly kind: 'day'; readonly day: number } | { readonly kind: 'call'; readonly day: number; readonly at: number };
+
+interface FlatCalls {
+  readonly items: readonly CallsItem[];
+  /** The index in `items` of each day's header. */
+  readonly headerAt: readonly number[];
 }
 
-function CallRow({ record, originName, callerLabel, onTap, onLongPress }: RowProps) {
-  const { languageCode } = useAppLocale();
+function flatten(days: readonly RecordsPerDate[]): FlatCalls {
+  const items: CallsItem[] = [];
+  const headerAt: number[] = [];
+  days.forEach((day, d) => {
+    headerAt.push(items.length);
+    items.push({ kind: 'day', day: d });
+    for (let at = 0; at < day.records.length; at++) items.push({ kind: 'call', day: d, at });
+  });
+  return { items, headerAt };
+}
+
+/** The last header at or before an index: the day the index belongs to. */
+function headerBefore(headerAt: readonly number[], index: number): number | undefined {
+  let lo = 0;
+  let hi = headerAt.length - 1;
+  let found: number | undefined;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (headerAt[mid]! <= index) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found;
+}
+
+/** A tap (only where the row takes taps) and a long press (on every row), by finger, mouse or the context-menu key. */
+function usePress(record: CallRecord, tappable: boolean, onTap: (record: CallRecord) => void, onLongPress: (record: CallRecord) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
   const start = useRef<[number, number]>([0, 0]);
-  const tappable = rowTapEnabled(originName);
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
@@ -56,49 +99,67 @@ function CallRow({ record, originName, callerLabel, onTap, onLongPress }: RowPro
     pressed.current = true;
     onLongPress(record);
   };
-  const caller = callerText(record, callerLabel);
-  return (
-    <div
-      className={`cl-row${tappable ? ' cl-row-tappable' : ''}`}
-      role={tappable ? 'button' : 'listitem'}
-      tabIndex={tappable ? 0 : undefined}
-      aria-label={`${timeText(record.time.toDate(), languageCode)} ${caller} ${nameText(record)}`}
-      onPointerDown={(event) => {
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      pressed.current = false;
+      start.current = [event.clientX, event.clientY];
+      cancel();
+      timer.current = setTimeout(longPress, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      if (Math.hypot(event.clientX - start.current[0], event.clientY - start.current[1]) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (event: ReactMouseEvent) => {
+      event.preventDefault();
+      if (!pressed.current) longPress();
+    },
+    onClick: () => {
+      if (pressed.current) {
         pressed.current = false;
-        start.current = [event.clientX, event.clientY];
-        cancel();
-        timer.current = setTimeout(longPress, LONG_PRESS_MS);
-      }}
-      onPointerMove={(event) => {
-        if (Math.hypot(event.clientX - start.current[0], event.clientY - start.current[1]) > 10) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        if (!pressed.current) longPress();
-      }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        if (tappable) onTap(record);
-      }}
-      onKeyDown={(event) => {
-        if (tappable && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onTap(record);
-        }
-      }}
-    >
-      <span className="cl-time">{timeText(record.time.toDate(), languageCode)}</span>
+        return;
+      }
+      if (tappable) onTap(record);
+    },
+  };
+}
+
+interface RowProps {
+  readonly record: CallRecord;
+  readonly originName: string;
+  readonly callerLabel: string | undefined;
+  readonly onTap: (record: CallRecord) => void;
+  readonly onLongPress: (record: CallRecord) => void;
+}
+
+/** One call's columns; a telephone-exchange row is a button, the others plain rows. Its name carries the status in the language. */
+function CallRow({ record, originName, callerLabel, onTap, onLongPress }: RowProps) {
+  const { languageCode } = useAppLocale();
+  const texts = useScreenTexts(callsTexts);
+  const tappable = rowTapEnabled(originName);
+  const press = usePress(record, tappable, onTap, onLongPress);
+  const caller = callerText(record, callerLabel);
+  const time = timeText(record.time.toDate(), languageCode);
+  const columns = (
+    <>
+      <span className="cl-time">{time}</span>
       <span className="cl-caller">
-        <img className="cl-status-icon" src={statusIconPath(originName, record)} alt={record.status.name} />
+        <img className="cl-status-icon" src={statusIconPath(originName, record)} alt="" />
         <span className="cl-caller-text">{caller}</span>
       </span>
       <span className="cl-name">{nameText(record)}</span>
+    </>
+  );
+  return tappable ? (
+    <button type="button" className="cl-row cl-row-tappable" aria-label={rowLabel(record, callerLabel, texts, languageCode)} {...press}>
+      {columns}
+    </button>
+  ) : (
+    <div className="cl-row" {...press}>
+      {columns}
     </div>
   );
 }
@@ -129,28 +190,138 @@ export interface CallsListProps {
   readonly onLongPress: (record: CallRecord, callerLabel: string | undefined) => void;
 }
 
-export function CallsList({ records, originName, callerLabel, onTap, onLongPress }: CallsListProps) {
-  const days = useLatestList(records);
+export function CallsList(props: CallsListProps) {
+  const days = useLatestList(props.records);
   if (days === undefined) return <Progress />;
+  return <WindowedCalls days={days} {...props} />;
+}
+
+type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/**
+ * The element that scrolls a list: the page's own content area when the
+ * list sits in one, else the list itself.
+ */
+function useScrollParent(own: HTMLElement | null): HTMLElement | null {
+  const [inner, setInner] = useState<HTMLElement | null>(null);
+  const content = own?.closest('ion-content') ?? null;
+  useEffect(() => {
+    if (content === null) return undefined;
+    let live = true;
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => (content as IonContentElement).getScrollElement())
+      .then((element) => {
+        if (live) setInner(element);
+      });
+    return () => {
+      live = false;
+    };
+  }, [content]);
+  return content === null ? own : inner;
+}
+
+type Block =
+  | { readonly kind: 'header'; readonly day: number; readonly item: VirtualItem }
+  | { readonly kind: 'calls'; readonly day: number; readonly items: VirtualItem[] };
+
+/** The drawn entries in order: each header alone, each day's run of calls together (one list per day). */
+function blocksOf(drawn: readonly VirtualItem[], items: readonly CallsItem[]): Block[] {
+  const blocks: Block[] = [];
+  for (const item of drawn) {
+    const entry = items[item.index]!;
+    const last = blocks[blocks.length - 1];
+    if (entry.kind === 'day') blocks.push({ kind: 'header', day: entry.day, item });
+    else if (last?.kind === 'calls' && last.day === entry.day) last.items.push(item);
+    else blocks.push({ kind: 'calls', day: entry.day, items: [item] });
+  }
+  return blocks;
+}
+
+function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: CallsListProps & { readonly days: readonly RecordsPerDate[] }) {
+  const [holder, setHolder] = useState<HTMLDivElement | null>(null);
+  const scroller = useScrollParent(holder);
+  const texts = useScreenTexts(callsTexts);
+  const t = useTranslations();
+  const { languageCode } = useAppLocale();
+  const { items, headerAt } = useMemo(() => flatten(days), [days]);
+  const rows = useWindowedRows({
+    count: items.length,
+    scrollElement: () => scroller,
+    rowHeight: (index) => (items[index]?.kind === 'day' ? HEADER_ESTIMATE_PX : ROW_ESTIMATE_PX),
+    key: (index) => {
+      const item = items[index]!;
+      return item.kind === 'day' ? `d${item.day}` : `c${item.day}-${item.at}`;
+    },
+    // The header of the day at the top stays drawn, to stick there.
+    alsoKeep: (range) => {
+      const day = headerBefore(headerAt, range.startIndex);
+      return day === undefined ? [] : [headerAt[day]!];
+    },
+  });
+  const longPress = (record: CallRecord) => onLongPress(record, callerLabel);
+
+  // The sticky header: the top day's, pushed up by the next day's header as it arrives.
+  const offset = rows.scrollOffset ?? 0;
+  const top = rows.getVirtualItemForOffset(offset);
+  const topDay = top === undefined ? undefined : items[top.index]!.day;
+  let sticky: { day: number; shift: number } | undefined;
+  if (topDay !== undefined) {
+    const own = rows.measurementsCache[headerAt[topDay]!];
+    const next = rows.measurementsCache[headerAt[topDay + 1] ?? -1];
+    if (own !== undefined && offset > own.start) sticky = { day: topDay, shift: next === undefined ? 0 : Math.min(0, next.start - offset - own.size) };
+  }
+
+  // Drawn in order: each day's header, then its drawn calls inside that day's list.
+  const blocks = blocksOf(rows.getVirtualItems(), items);
+  const tappable = rowTapEnabled(originName);
+  const place = (item: VirtualItem) => ({ transform: `translateY(${item.start}px)` });
+
   return (
-    <div className="cl-list" data-origin={originName}>
-      {days.map((day, i) => (
-        <section key={`${i}-${day.date}`} className="cl-section">
-          <DayHeader date={day.date} count={day.records.length} />
-          <div role="list">
-            {day.records.map((record) => (
-              <CallRow
-                key={record.id}
-                record={record}
-                originName={originName}
-                callerLabel={callerLabel}
-                onTap={onTap}
-                onLongPress={(r) => onLongPress(r, callerLabel)}
-              />
-            ))}
+    <div className="cl-list" data-origin={originName} ref={setHolder}>
+      <div className="cl-window" style={{ height: rows.getTotalSize() }}>
+        {sticky !== undefined && (
+          <div className="cl-sticky" aria-hidden="true">
+            <div style={{ transform: `translateY(${sticky.shift}px)` }}>
+              <DayHeader date={days[sticky.day]!.date} count={days[sticky.day]!.records.length} />
+            </div>
           </div>
-        </section>
-      ))}
+        )}
+        {blocks.map((block) => {
+          const day = days[block.day]!;
+          if (block.kind === 'header') {
+            const item = block.item;
+            return (
+              <div role="heading" aria-level={2} key={item.key} data-index={item.index} ref={rows.measureElement} className="cl-item" style={place(item)}>
+                <DayHeader date={day.date} count={day.records.length} />
+              </div>
+            );
+          }
+          return (
+            <div role="list" key={`l${block.day}`} aria-label={`${t.calls} ${dayText(day.date, languageCode)}`}>
+              {block.items.map((item) => {
+                const at = (items[item.index] as { at: number }).at;
+                const record = day.records[at]!;
+                return (
+                  <div
+                    role="listitem"
+                    key={item.key}
+                    data-index={item.index}
+                    ref={rows.measureElement}
+                    className="cl-item"
+                    style={place(item)}
+                    aria-setsize={day.records.length}
+                    aria-posinset={at + 1}
+                    aria-label={tappable ? undefined : rowLabel(record, callerLabel, texts, languageCode)}
+                  >
+                    <CallRow record={record} originName={originName} callerLabel={callerLabel} onTap={onTap} onLongPress={longPress} />
+                  </div>
+                );
+              })}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
