@@ -64,11 +64,19 @@ test('the drivers of the shown tab every 10 s, the old poll stopped on a tab cha
   expect((await onlineAsked()).slice(5)).toEqual(['status transit', 'status transit']);
 });
 
-test('the drivers list grows and shrinks; the fleet summary shows its sections', async ({ page }) => {
+test('the drivers list grows and shrinks, and scrolls through a crowded zone; the fleet summary shows its sections', async ({ page }) => {
+  const added = await backend.zoneDrivers(1, 300);
   await openZones(page);
   await page.getByRole('tab', { name: 'Σύνταγμα' }).click();
   const list = page.getByRole('list', { name: 'Drivers' });
   await expect(list.getByRole('listitem').first()).toBeVisible();
+  // Only the rows near the view are in the page; the last is reached by scrolling.
+  const count = (await list.getByRole('listitem').first().getAttribute('aria-setsize')) ?? '';
+  expect(Number(count)).toBeGreaterThan(300);
+  expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+  await page.locator('.zp-list-card').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.locator(`[aria-posinset="${count}"]`)).toBeVisible();
+  expect(added).toHaveLength(300);
   // The list grows and shrinks.
   const card = page.locator('.zp-list-card');
   const collapsed = (await card.boundingBox())!.height;

@@ -12,10 +12,14 @@ import { TaxiZone } from '../../models/taxi_zone';
 import { apiResult } from '../../testing/fake_server_api_for_blocs';
 import { signedInUser } from '../../testing/fcm_handler_fakes';
 import { renderScreen, type Rendered } from '../../testing/render';
+import { layOutWindowedLists } from '../../testing/windowed_view';
 import { FakeMapController } from '../../widgets/map/fake_map_controller';
 import { MapFactoryContext, type MapFactory } from '../../widgets/map/map_view';
 import type { StatusButtonInfo, ZonesPageArgs } from '../main_page/main_page_args';
 import { ZonesPage } from './zones_page';
+
+// A list card 560 px high: ten rows of 56 px in view.
+layOutWindowedLists({ viewHeight: 560, rowHeight: 56 });
 
 let maps: FakeMapController[] = [];
 const fakeMaps: MapFactory = async (_container, options) => {
@@ -109,6 +113,18 @@ describe('the zones page', () => {
     expect(rows.map((r) => (r.querySelector('.zp-call') as HTMLButtonElement).disabled)).toEqual([false, true, true]);
     // The map gets one marker per driver, named by plain text.
     await vi.waitFor(() => expect(maps[0]?.markers.map((m) => m.infoWindow?.title)).toEqual(['<b>Νίκος</b>', 'Ελένη', 'Κώστας']));
+  });
+
+  it('a zone of 500 drivers draws only the rows near the view, each naming its place in the list', async () => {
+    const { container } = draw({ drivers: Array.from({ length: 500 }, (_, i) => driver(i + 1, `Οδηγός ${i + 1}`)) });
+    await rendered!.flush();
+    const rows = [...container.querySelectorAll('.zp-list > li')];
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    expect(rows.length).toBeLessThan(30);
+    expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
+    expect(new Set(rows.map((r) => r.getAttribute('aria-setsize')))).toEqual(new Set(['500']));
+    // The list is as tall as all its rows, so it scrolls to the last.
+    expect((container.querySelector('.zp-list') as HTMLElement).style.height).toBe(`${500 * 56}px`);
   });
 
   it("a marker tap opens its info window; the stands tab names each driver's stand", async () => {

@@ -15,6 +15,7 @@ import type { ZoneSummary } from '../../models/zone_summary';
 import { appLifecycleEvents } from '../../platform/app_lifecycle';
 import { ContextExten, useScreenContext } from '../../widgets/screen_context';
 import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { useWindowedRows } from '../../widgets/windowed_rows';
 import type { MapController, MapOptions, MarkerSpec } from '../../widgets/map/map_port';
 import { MapView } from '../../widgets/map/map_view';
 import { GMapControllerExtension } from '../../widgets/map_style_binding';
@@ -242,23 +243,35 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
   const landscape = useLandscape();
   const showStand = selectedZone?.id === ALL_STANDS_ZONE_ID;
   const style = { '--zp-list-share': listHeightShare(expanded, landscape), background: cssColor(background) } as CSSProperties;
+  const card = useRef<HTMLDivElement>(null);
+  // Rows of one height: only those in and near the view are drawn.
+  const rows = useWindowedRows({
+    count: drivers.length,
+    scrollElement: () => card.current,
+    rowHeight: () => DRIVER_ROW_PX,
+    key: (index) => drivers[index]!.id,
+  });
   return (
     <div className="zp-list-holder">
-      <div className="zp-list-card" style={style}>
-        <ul className="zp-list" aria-label={texts.drivers}>
-          {drivers.map((driver) => (
-            <DriverRow
-              key={driver.id}
-              driver={driver}
-              receivedAt={receivedAt}
-              stand={showStand ? standName(zones, driver.standId) : undefined}
-              selected={selected?.id === driver.id}
-              canCall={state.canMakeCall(driver)}
-              texts={texts}
-              onTap={() => void state.onRowTap(driver)}
-              onCall={() => state.makeCall(driver)}
-            />
-          ))}
+      <div className="zp-list-card" style={style} ref={card}>
+        <ul className="zp-list" aria-label={texts.drivers} style={{ height: rows.getTotalSize() }}>
+          {rows.getVirtualItems().map(({ index, key, start }) => {
+            const driver = drivers[index]!;
+            return (
+              <DriverRow
+                key={key}
+                place={{ at: start, index, count: drivers.length }}
+                driver={driver}
+                receivedAt={receivedAt}
+                stand={showStand ? standName(zones, driver.standId) : undefined}
+                selected={selected?.id === driver.id}
+                canCall={state.canMakeCall(driver)}
+                texts={texts}
+                onTap={() => void state.onRowTap(driver)}
+                onCall={() => state.makeCall(driver)}
+              />
+            );
+          })}
         </ul>
       </div>
       <button
@@ -274,7 +287,12 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
   );
 }
 
+/** A driver row's height, its line included. */
+const DRIVER_ROW_PX = 56;
+
 interface DriverRowProps {
+  /** Where the row stands: its offset in the list, its index and the list's length. */
+  readonly place: { readonly at: number; readonly index: number; readonly count: number };
   readonly driver: OnlineDriver;
   readonly receivedAt: number;
   readonly stand: string | undefined;
@@ -285,11 +303,16 @@ interface DriverRowProps {
   readonly onCall: () => void;
 }
 
-function DriverRow({ driver, receivedAt, stand, selected, canCall, texts, onTap, onCall }: DriverRowProps) {
+function DriverRow({ place, driver, receivedAt, stand, selected, canCall, texts, onTap, onCall }: DriverRowProps) {
   const colour = Constants.statusToColor.get(driver.status.name);
   const time = driver.since === undefined ? '-' : formatDuration(receivedAt - driver.since.epochMillis);
   return (
-    <li className={`zp-row${selected ? ' zp-row-selected' : ''}`}>
+    <li
+      className={`zp-row${selected ? ' zp-row-selected' : ''}`}
+      style={{ transform: `translateY(${place.at}px)` }}
+      aria-setsize={place.count}
+      aria-posinset={place.index + 1}
+    >
       <button type="button" className="zp-row-main" aria-pressed={selected} onClick={onTap}>
         <span className="zp-dot" style={{ background: colour === undefined ? 'transparent' : cssColor(colour) }} aria-hidden="true" />
         <span className={`zp-name${driver.isWildcard ? ' zp-wildcard' : ''}${stand !== undefined ? ' zp-name-with-stand' : ''}`}>{driver.name}</span>
