@@ -18,7 +18,7 @@ import { appInfo } from './platform/app_info';
 import { CapacitorLocalNotifications, MemoryLocalNotifications } from './platform/local_notifications';
 import { CapacitorPushPort, WebPushPort, type PushPort } from './platform/push';
 import { CapacitorSecureStore } from './platform/secure_store';
-import { CapacitorSettingsStore } from './platform/settings_store';
+import { CapacitorSettingsStore, LocalStorageSettingsStore } from './platform/settings_store';
 import { WebSecureStore } from './platform/web_secure_store';
 import { createRootStack } from './widgets/root_stack_view';
 import { TEST_BUILD_MODE } from './env_config';
@@ -43,7 +43,8 @@ async function main(): Promise<AppServices> {
   // What the start waits for is asked for at once, side by side, and waited on in the start's order below:
   // none of these needs another, so none waits idle behind another.
   const crashClient = startCrashReportClient(EnvConfig.sentryDsn);
-  const settingsStore = new CapacitorSettingsStore();
+  // In the browser the settings are read from local storage at once, under the keys the phone plugin's browser layer uses.
+  const settingsStore = isNative ? new CapacitorSettingsStore() : new LocalStorageSettingsStore();
   const prefs = new Prefs(settingsStore, isNative ? new CapacitorSecureStore() : new WebSecureStore());
   const prefsOpen = prefs.init();
   // Its failure is the start's, met where the start waits for it (step 5), not an uncaught one before then.

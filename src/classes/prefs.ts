@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { MapMode } from '../enums/map_mode';
 import { PttMode } from '../enums/ptt_mode';
 import { FormatException } from '../exceptions';
+import { idleScheduler, type IdleScheduler } from '../idle';
 import { encodeJson } from '../json_text';
 import { logger } from '../logger';
 import { CoordinatesSettings } from '../models/coordinates_settings';
@@ -116,21 +117,8 @@ function decodeJsonText(text: string, key: string): unknown {
   }
 }
 
-/** Runs `work` once the page is idle; yields a function that calls it off. */
-export type IdleScheduler = (work: () => void) => () => void;
-
 /** The longest a record waits for an idle moment before it is written anyway. */
 export const IDLE_SAVE_DEADLINE_MS = 1000;
-
-/** The browser's idle callback where there is one, else the next turn of the event loop. */
-export const whenIdle: IdleScheduler = (work) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: IDLE_SAVE_DEADLINE_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
-};
 
 /** A sign-in record waiting for its write, and those who wait for it. */
 interface WaitingRecord {
@@ -162,7 +150,7 @@ export class Prefs {
   constructor(
     settings: SettingsStore = new CapacitorSettingsStore(),
     secure: SecureStore = platformSecureStore(Capacitor.isNativePlatform()),
-    idle: IdleScheduler = whenIdle,
+    idle: IdleScheduler = idleScheduler(IDLE_SAVE_DEADLINE_MS),
   ) {
     this.#settings = settings;
     this.#secure = secure;

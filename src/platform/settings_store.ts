@@ -54,3 +54,44 @@ export class CapacitorSettingsStore implements SettingsStore {
     return (await Preferences.keys()).keys;
   }
 }
+
+/** The part of the browser's local storage the web settings store uses. */
+export type LocalStorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+
+/** The prefix of every key, as the phone plugin's browser layer writes them, so that either reads what the other saved. */
+export const WEB_SETTINGS_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The settings in the browser's local storage, read and written at once
+ * without loading the phone plugin's browser layer first: the start waits
+ * for this store.
+ */
+export class LocalStorageSettingsStore implements SettingsStore {
+  readonly #storage: () => LocalStorageLike;
+
+  constructor(storage: () => LocalStorageLike = () => window.localStorage) {
+    this.#storage = storage;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    return this.#storage().getItem(WEB_SETTINGS_PREFIX + key) ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.#storage().setItem(WEB_SETTINGS_PREFIX + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.#storage().removeItem(WEB_SETTINGS_PREFIX + key);
+  }
+
+  async keys(): Promise<string[]> {
+    const storage = this.#storage();
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const raw = storage.key(i);
+      if (raw !== null && raw.startsWith(WEB_SETTINGS_PREFIX)) keys.push(raw.slice(WEB_SETTINGS_PREFIX.length));
+    }
+    return keys;
+  }
+}

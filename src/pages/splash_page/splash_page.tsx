@@ -7,6 +7,11 @@ import { LoginBloc } from '../login_page/login_bloc';
 import { loadRoutes } from '../route_loading';
 import { openStartRoute } from '../start_address';
 import { decideSplash } from './splash_decision';
+import { idleScheduler } from '../../idle';
+
+/** The longest the rest of the app waits behind the sign-in for an idle moment. */
+const LOAD_BEHIND_DEADLINE_MS = 2000;
+const loadBehind = idleScheduler(LOAD_BEHIND_DEADLINE_MS);
 
 /** Once drawn, decides where the driver goes and puts that route in the splash page's place. */
 class SplashPageState {
@@ -31,8 +36,9 @@ class SplashPageState {
       if (this.#disposed || !stack.contains(entry)) return;
       if (outcome.route === 'login') {
         replaceRoute(stack, entry, RootRoutes.login, outcome.args);
-        // The other screens and the objects they read load once the sign-in is on screen.
-        requestAnimationFrame(() => {
+        // The other screens and the objects they read load once the sign-in is drawn and the page is idle:
+        // a frame later is too soon, the sign-in may not have been drawn yet.
+        loadBehind(() => {
           void services.whenLoaded();
           void loadRoutes();
         });
@@ -58,6 +64,7 @@ export function SplashPage() {
   const services = useAppServices();
   const stack = useRootStack();
   const entry = useRouteEntry();
-  useScreenState(() => new SplashPageState(services, stack, entry));
+  // Started in a layout effect: a decision that needs no wait replaces the splash before its first frame is painted.
+  useScreenState(() => new SplashPageState(services, stack, entry), { beforeChildren: true });
   return <div className="splash-page" aria-busy="true" />;
 }

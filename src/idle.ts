@@ -1,0 +1,18 @@
+// Work that waits until the page has nothing else to do: the browser's idle
+// callback where there is one (with a deadline, so that it runs on a page
+// that is never idle), else the next turn of the event loop.
+
+/** Runs `work` once the page is idle; yields a function that calls it off. */
+export type IdleScheduler = (work: () => void) => () => void;
+
+/** An idle scheduler whose work runs at the latest `deadlineMs` after it was asked for. */
+export function idleScheduler(deadlineMs: number): IdleScheduler {
+  return (work) => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => work(), { timeout: deadlineMs });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(work, 0);
+    return () => clearTimeout(id);
+  };
+}
