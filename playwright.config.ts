@@ -11,6 +11,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env.PLAYWRIGHT_OUTPUT ?? 'test-results',
   testMatch: '**/*.e2e.ts',
+  // The production build's tests have their own configuration (playwright.production.config.ts).
+  testIgnore: 'production/**',
   fullyParallel: false,
   workers: 1,
   // On CI a test that fails once is run once more and counted as flaky (the report names it).

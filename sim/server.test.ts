@@ -214,6 +214,12 @@ describe('scripted replies', () => {
     expect(page.text).toContain('<h1>');
   });
 
+  it('a scripted reply takes the place of a web page, for as many times as scripted', async () => {
+    await call('/_control/script', { json: { path: '/privacy-policy-en', text: '<h1>Other</h1>', contentType: 'text/html', times: 2 } });
+    for (let i = 0; i < 2; i++) expect((await call('/privacy-policy-en')).text).toBe('<h1>Other</h1>');
+    expect((await call('/privacy-policy-en')).text).toContain('The privacy policy of Ridova');
+  });
+
   it('delays the real reply when only a delay is scripted', async () => {
     await call('/_control/script', { json: { path: '/v2/driver/*', method: 'GET', delayMs: 150 } });
     const started = Date.now();

@@ -597,8 +597,10 @@ export async function startSim(options: SimOptions): Promise<Sim> {
       res.end();
       return;
     }
-    // The map's tiles stay out of the request log: a map draws dozens.
-    const mapped = method === 'GET' ? (mapReply(path) ?? webPage(path)) : undefined;
+    // The map's tiles stay out of the request log: a map draws dozens. A
+    // web site's page gives way to a reply scripted for its address.
+    const scriptedPage = scripts.some((s) => scriptMatches(s, method, path));
+    const mapped = method === 'GET' ? (mapReply(path) ?? (scriptedPage ? undefined : webPage(path))) : undefined;
     if (mapped) {
       send(res, req, mapped);
       return;
