@@ -6,8 +6,12 @@ import { resolve } from 'node:path';
 // The build mode picks what is built. A production build (`vite build`)
 // has the app alone. A test build (`vite build --mode e2e`) starts from the
 // test entry (src/testing/e2e_entry.ts: the app, then its stand-ins and
-// probes) and adds the test-only pages of test-pages/.
+// probes) and adds the test-only pages of test-pages/. A development build
+// (`vite`, `npm start`, or `vite build --mode development`) starts from the
+// development entry (src/testing/dev_entry.ts: the app with the same device
+// stand-ins as a test build, for the browser's console).
 const TEST_BUILD_MODE = 'e2e';
+const DEVELOPMENT_MODE = 'development';
 const testPagesDir = resolve(import.meta.dirname, 'test-pages');
 
 function testPages(): Record<string, string> {
@@ -31,6 +35,17 @@ function testEntry(): Plugin {
         const page = context.path === '/index.html' ? html.replace('/src/main.tsx', '/src/testing/e2e_entry.ts') : html;
         return page.replace('</head>', '    <link rel="stylesheet" href="/src/testing/no_motion.css" />\n  </head>');
       },
+    },
+  };
+}
+
+/** In a development build, the app's page loads the development entry in place of the app's own. */
+function developmentEntry(): Plugin {
+  return {
+    name: 'ridova-development-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/main.tsx', '/src/testing/dev_entry.ts'),
     },
   };
 }
@@ -64,15 +79,16 @@ function preloadPluginWebLayers(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const testBuild = mode === TEST_BUILD_MODE;
+  const entry = testBuild ? [testEntry()] : mode === DEVELOPMENT_MODE ? [developmentEntry()] : [];
   return {
-    plugins: [react(), preloadPluginWebLayers(), ...(testBuild ? [testEntry()] : [])],
+    plugins: [react(), preloadPluginWebLayers(), ...entry],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },
     optimizeDeps: { include: ['fflate', '@mapbox/polyline'] },
     build: {
       target: 'es2022',
-      outDir: process.env.DIST_DIR ?? (testBuild ? 'dist-e2e' : 'dist'),
+      outDir: process.env.DIST_DIR ?? (testBuild ? 'dist-e2e' : mode === DEVELOPMENT_MODE ? 'dist-dev' : 'dist'),
       rollupOptions: {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),

@@ -1,29 +1,37 @@
-// Checks what a build carries of the test-only code of src/testing and
-// test-pages/:
+// Checks what a build carries of the code of src/testing and test-pages/:
 //   node scripts/check_build.mjs dist            a production build: none of it
-//   node scripts/check_build.mjs --test dist-e2e a test build: all of it
-// The second form keeps the first honest: a marker that no test build
+//   node scripts/check_build.mjs --test dist-e2e a test build: all of it but the development entry
+//   node scripts/check_build.mjs --dev dist-dev  a development build: the device stand-ins and
+//                                                the development entry, nothing test-only
+// The other two forms keep the first honest: a marker that no such build
 // carries any more would pass the production check without checking anything.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-/** Texts that only the test-only code puts into a build, each with what it stands for. */
+/**
+ * Texts that only this code puts into a build, each with what it stands
+ * for and the builds that carry it.
+ */
 const markers = [
-  ['ridovaShownNotifications', 'the notifications probe'],
-  ['testBuild', 'the test entry'],
-  ['animation-duration:0s!important', 'the no-motion styles'],
-  ['ridovaMaps', 'the live-maps reader'],
-  ['ridovaLocation', 'the location probe'],
-  ['ridovaSoftphone', 'the softphone probe'],
+  ['ridovaShownNotifications', 'the notifications probe', ['test']],
+  ['testBuild', 'the test entry', ['test']],
+  ['animation-duration:0s!important', 'the no-motion styles', ['test']],
+  ['ridovaMaps', 'the live-maps reader', ['test']],
+  ['ridovaLocation', 'the location probe', ['test', 'dev']],
+  ['ridovaSoftphone', 'the softphone peer', ['test', 'dev']],
+  ['ridovaVoice', 'the voice peer', ['test', 'dev']],
+  ['ridovaVoiceOnWeb', 'the voice client in the browser', ['test', 'dev']],
+  ['devicePeers', 'the development entry', ['dev']],
 ];
 
 const args = process.argv.slice(2);
-const test = args[0] === '--test';
-const dir = test ? args[1] : args[0];
+const kind = args[0] === '--test' ? 'test' : args[0] === '--dev' ? 'dev' : 'production';
+const dir = kind === 'production' ? args[0] : args[1];
 if (dir === undefined) {
-  console.error('usage: node scripts/check_build.mjs [--test] DIR');
+  console.error('usage: node scripts/check_build.mjs [--test | --dev] DIR');
   process.exit(2);
 }
+const names = { production: 'production build', test: 'test build', dev: 'development build' };
 
 function files(at) {
   return readdirSync(at).flatMap((name) => {
@@ -34,27 +42,29 @@ function files(at) {
 
 const all = files(dir);
 const texts = all.filter((f) => /\.(js|css|html)$/.test(f)).map((f) => [relative(dir, f), readFileSync(f, 'utf8').replace(/\s+/g, '')]);
-const found = markers.map(([text, what]) => ({ what, where: texts.filter(([, body]) => body.includes(text.replace(/\s+/g, ''))).map(([f]) => f) }));
+const found = markers.map(([text, what, builds]) => ({
+  what,
+  wanted: builds.includes(kind),
+  where: texts.filter(([, body]) => body.includes(text.replace(/\s+/g, ''))).map(([f]) => f),
+}));
 const testPages = all.map((f) => relative(dir, f)).filter((f) => f.startsWith('test-pages'));
+found.push({ what: 'the test pages', wanted: kind === 'test', where: testPages });
 
 let failed = false;
-for (const { what, where } of found) {
-  if (test && where.length === 0) {
-    console.error(`the test build in ${dir} lacks ${what}`);
+for (const { what, wanted, where } of found) {
+  if (wanted && where.length === 0) {
+    console.error(`the ${names[kind]} in ${dir} lacks ${what}`);
     failed = true;
   }
-  if (!test && where.length > 0) {
-    console.error(`the production build in ${dir} carries ${what}: ${where.join(', ')}`);
+  if (!wanted && where.length > 0) {
+    console.error(`the ${names[kind]} in ${dir} carries ${what}: ${where.join(', ')}`);
     failed = true;
   }
-}
-if (test && testPages.length === 0) {
-  console.error(`the test build in ${dir} lacks the test pages`);
-  failed = true;
-}
-if (!test && testPages.length > 0) {
-  console.error(`the production build in ${dir} carries test pages: ${testPages.join(', ')}`);
-  failed = true;
 }
 if (failed) process.exit(1);
-console.log(test ? `the test build in ${dir} carries its stand-ins and probes` : `the production build in ${dir} carries no test code`);
+const verdicts = {
+  production: `the production build in ${dir} carries no test code and no device stand-in`,
+  test: `the test build in ${dir} carries its stand-ins and probes`,
+  dev: `the development build in ${dir} carries the device stand-ins and nothing test-only`,
+};
+console.log(verdicts[kind]);

@@ -6,15 +6,11 @@
 // src/main.tsx and contains none of this.
 
 import { appStarted } from '../main';
-import { exposeLocationProbe } from './location_probe';
-import { exposeDevicePeers } from './softphone_probe';
+import { installDevicePeers } from './device_peers';
 import { exposeShownNotifications } from './notifications_probe';
-import { allowVoiceOnWeb } from './voice_on_web';
 
 document.documentElement.dataset.testBuild = 'e2e';
-void exposeLocationProbe();
-exposeDevicePeers();
-allowVoiceOnWeb();
+installDevicePeers();
 void appStarted.then((services) => {
   if (services !== undefined) exposeShownNotifications(services.notificationDelegate);
 });

@@ -1,4 +1,4 @@
-// Test builds only: the browser's location service is the
+// Test and development builds only: the browser's location service is the
 // location bridge's web layer, and this lets an end-to-end test switch its
 // location services off and on and send it a fix as the phone would (a
 // mocked one among them).

@@ -1,4 +1,4 @@
-// Test builds only: puts the in-memory softphone and
+// Test and development builds only: puts the in-memory softphone and
 // push-to-talk client on the global object, so that an end-to-end test can
 // play the other side (a call coming in, the other party hanging up, a
 // driver talking on the voice channel) and read what the app sent them.

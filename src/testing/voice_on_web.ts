@@ -1,6 +1,7 @@
-// Test builds only: the push-to-talk client exists on Android alone, so an
-// end-to-end test in the browser asks for it with the global flag
-// `ridovaVoiceOnWeb` (set before the page loads). The user state then
+// Test and development builds only: the push-to-talk client exists on
+// Android alone, so an end-to-end test in the browser asks for it with the
+// global flag `ridovaVoiceOnWeb` (set before the page loads; development
+// builds set it unless the page did). The user state then
 // starts the client as on the phone (the setting, the driver's SIP number,
 // the microphone permission), over the in-memory voice client.
 
