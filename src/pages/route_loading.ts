@@ -1,7 +1,8 @@
 // The screens beyond the splash and the sign-in load on demand: the route
 // table (./routes.tsx) and everything it draws come in a chunk of their own,
 // asked for once the splash page knows where the driver goes — at once for
-// the main screen, after the sign-in has been drawn otherwise.
+// the main screen, otherwise once the sign-in has been drawn and the page is
+// idle.
 
 import { logger } from '../logger';
 
