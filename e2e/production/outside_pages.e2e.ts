@@ -17,7 +17,7 @@ const PHISH = `${simUrl}/phish`;
 /** A page that tries to take over the tab that opened it, and tells what it could reach. */
 const hostilePage = (title: string, more = '') => `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>
 <body><h1>${title}</h1>${more}<pre id="found"></pre><script>
-const found = { opener: window.opener !== null };
+const found = { opener: window.opener !== null, referrer: document.referrer };
 try { found.storage = Object.keys(localStorage); } catch (e) { found.storage = e.name; }
 try { indexedDB.open('ridova-probe'); found.indexedDB = 'opened'; } catch (e) { found.indexedDB = e.name; }
 try { if (window.opener) { window.opener.location = ${JSON.stringify(PHISH)}; found.sentOpener = true; } } catch (e) { found.sentOpener = e.name; }
@@ -29,6 +29,7 @@ const html = (text: string) => ({ text, contentType: 'text/html; charset=utf-8',
 
 interface Found {
   readonly opener: boolean;
+  readonly referrer: string;
   readonly storage: string[] | string;
   readonly indexedDB: string;
 }
@@ -96,13 +97,17 @@ test.describe('the web site on an origin of its own', () => {
     await backend.script({ path: '/termsofuse', ...html(hostilePage('Terms')) }, { path: '/privacy-policy-en', ...html(hostilePage('Privacy')) });
     await page.goto('/');
     const at = page.url();
-    for (const [name, path] of [
-      ['Terms Of Use', '/termsofuse'],
-      ['Privacy Policy', '/privacy-policy-en'],
+    // A tap opens it through the app; a middle click (or the browser's "open in new tab") by the link's own address.
+    for (const [name, path, button] of [
+      ['Terms Of Use', '/termsofuse', 'left'],
+      ['Privacy Policy', '/privacy-policy-en', 'left'],
+      ['Terms Of Use', '/termsofuse', 'middle'],
+      ['Privacy Policy', '/privacy-policy-en', 'middle'],
     ] as const) {
-      const opened = await opens(page.context(), () => page.getByRole('link', { name }).click());
+      const opened = await opens(page.context(), () => page.getByRole('link', { name }).click({ button }));
       expect(opened.url()).toBe(`${simUrl}${path}`);
-      expect((await findings(opened)).opener).toBe(false);
+      const found = await findings(opened);
+      expect([found.opener, found.referrer]).toEqual([false, '']);
       expect(await opened.evaluate(() => window.opener)).toBeNull();
       await opened.close();
     }
@@ -131,7 +136,7 @@ test.describe('the web site on an origin of its own', () => {
       expect(opened.url()).toBe(address);
       expect(new URL(opened.url()).origin).not.toBe(new URL(baseURL!).origin);
       const found = await findings(opened);
-      expect(found.opener).toBe(false);
+      expect([found.opener, found.referrer]).toEqual([false, '']);
       await expect(opened.locator('ion-app')).toHaveCount(0);
       await opened.close();
     }
@@ -157,7 +162,8 @@ test.describe('the web site on the app’s own origin', () => {
     const at = page.url();
     const opened = await opens(page.context(), () => page.getByRole('link', { name: 'Terms Of Use' }).click());
     expect(opened.url()).toBe(`${baseURL}/termsofuse`);
-    expect((await findings(opened)).opener).toBe(false);
+    const found = await findings(opened);
+    expect([found.opener, found.referrer]).toEqual([false, '']);
     await expect(opened.locator('ion-app')).toHaveCount(0);
     await appTabHeld(page, at);
   });

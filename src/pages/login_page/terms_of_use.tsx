@@ -36,6 +36,7 @@ export function TermsOfUse({ launcher }: { readonly launcher: UrlLauncher }) {
     <p className="terms-of-use">
       {lead}
       <a
+        rel="noopener noreferrer"
         href={`${EnvConfig.webOrigin}${TERMS_PATH}`}
         onClick={(event) => {
           event.preventDefault();
@@ -46,6 +47,7 @@ export function TermsOfUse({ launcher }: { readonly launcher: UrlLauncher }) {
       </a>
       {joint}
       <a
+        rel="noopener noreferrer"
         href={`${EnvConfig.webOrigin}${privacyPolicyPath(Translations.current)}`}
         onClick={(event) => {
           event.preventDefault();
