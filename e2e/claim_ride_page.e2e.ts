@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { MapProbe } from './map_probe';
 import './map_probe';
-import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
+import { allowConsole, backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.9755, longitude: 23.7348 };
 const claimScreen = (page: Page) => page.locator('[data-route="claim_ride"]');
@@ -129,6 +129,8 @@ for (const [what, reply, told] of [
     const tripId = await backend.offer({});
     await expect(claimScreen(page)).toBeVisible();
     await backend.script({ path: `/v0/driver/trips/${tripId}/accept`, method: 'GET', ...reply });
+    // The refusal or the dropped connection, as the browser and the HTTP layer report it.
+    allowConsole(page, /status of 409|ERR_EMPTY_RESPONSE|ClientSocketException|JSON worker: SyntaxError/);
     await claimButton(page).click();
     await expect(claimScreen(page)).toHaveCount(0);
     await expect(page.locator('.snack-bar')).toHaveText(told);

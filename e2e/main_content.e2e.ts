@@ -5,7 +5,7 @@
 
 import type { Page } from '@playwright/test';
 import { mapIdle } from './map_probe';
-import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
+import { allowConsole, backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.9755, longitude: 23.7348 };
 
@@ -84,6 +84,7 @@ test('refused attempts: the button waits half transparent, then is usable again 
   await expect(button).toContainText('Inactive');
   const since = (await backend.requests()).at(-1)?.seq ?? 0;
   await backend.script({ path: '/v2/driver/status', method: 'POST', status: 503, times: 10, delayMs: 150 });
+  allowConsole(page, /status of 503/);
   await button.click();
   await expect(button).toBeDisabled();
   // Alpha 128 of 255.

@@ -5,7 +5,7 @@
 // landscape, and of the message screen, in the three languages.
 
 import type { Page } from '@playwright/test';
-import { backend, expect, languages, localeOf, setHidden, shoot, shownNotifications, signIn, test, type Language } from './support/fixtures';
+import { allowConsole, backend, expect, languages, localeOf, setHidden, shoot, shownNotifications, signIn, test, type Language } from './support/fixtures';
 
 const texts = {
   en: {
@@ -166,6 +166,7 @@ test('a refused Cancel keeps the ride; a refused slide brings the slider back', 
   await page.getByRole('button', { name: t.arrival }).click();
   await expect(page.getByText(t.informed)).toBeVisible();
   await page.clock.fastForward(301_000);
+  allowConsole(page, /status of 500/);
   await backend.script({ path: '/v2/driver/status', method: 'POST', status: 500, text: 'down' });
   await page.getByRole('button', { name: t.cancel }).click();
   await expect(page.getByText(t.wrong)).toBeVisible();
@@ -236,6 +237,7 @@ test('a message to the customer, refused and then sent', async ({ page }) => {
   await expect.poll(() => screen.getByRole('textbox').evaluate((e) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(0);
   await screen.getByRole('button', { name: 'I cannot find the pickup point.' }).click();
   await expect(screen.getByRole('textbox')).toHaveValue('I cannot find the pickup point. ');
+  allowConsole(page, /status of 500/);
   await backend.script({ path: '/v0/driver/message', method: 'POST', status: 500, text: 'down' });
   await send.click();
   await expect(page.getByText(t.wrong)).toBeVisible();

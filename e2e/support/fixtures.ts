@@ -5,10 +5,12 @@
 
 import { expect, test as base, type Page } from '@playwright/test';
 import { backend } from './backend';
+import { MapConsoleWatch } from './map_console';
 import { SecretsWatch } from './secrets';
 
 export { expect } from '@playwright/test';
 export { backend } from './backend';
+export { allowConsole } from './map_console';
 
 export type Language = 'en' | 'el' | 'de';
 export const languages: readonly Language[] = ['en', 'el', 'de'];
@@ -62,11 +64,14 @@ export async function shoot(page: Page, screen: string, name: string, language: 
 export const test = base.extend<{ signedIn: Page; resetBackend: void }>({
   // Every test's page is watched: a driver's password, authorization value
   // or SIP password in the console, the page's storage, a cookie or a
-  // request address fails the test.
+  // request address fails the test; so does a console warning or error on a
+  // page that showed a map.
   page: async ({ page }, provide) => {
     const watch = new SecretsWatch(page);
+    const mapConsole = new MapConsoleWatch(page);
     await provide(page);
     expect(await watch.findings(page), 'secrets where they must never be').toEqual([]);
+    expect(await mapConsole.findings(page), 'console warnings or errors on a map screen').toEqual([]);
   },
   resetBackend: [
     // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.

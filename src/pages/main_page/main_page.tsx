@@ -26,7 +26,7 @@ import { showAppProgress, useScreenContext, type ScreenContext } from '../../wid
 import { pushRoute, screenOf, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { AppDrawer } from './app_drawer';
 import { batteryOptimizationFor } from './battery_optimization';
-import { LocationPermissionContext } from './inner_page_context';
+import { DeviceFixesContext, LocationPermissionContext } from './inner_page_context';
 import { drawerTiles } from './main_page_drawer';
 import { mainPageParts, mainPageSlots } from './main_page_parts';
 import { MainPageState, pushConsentDialog } from './main_page_state';
@@ -371,7 +371,9 @@ export function MainPage() {
       <AppBar state={state} />
       <div className="mp-body">
         <LocationPermissionContext.Provider value={state.locationPermission}>
-          <InnerNavigator state={state} />
+          <DeviceFixesContext.Provider value={state.locationSubject}>
+            <InnerNavigator state={state} />
+          </DeviceFixesContext.Provider>
         </LocationPermissionContext.Provider>
         <div className="mp-banners">
           <Connectivities onGpsTap={() => state.openLocationServices()} playSound={(path) => services.mainBloc.playInfoSound(path)} />

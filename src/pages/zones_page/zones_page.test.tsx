@@ -16,6 +16,9 @@ import { layOutWindowedLists } from '../../testing/windowed_view';
 import { FakeMapController } from '../../widgets/map/fake_map_controller';
 import { MapFactoryContext, type MapFactory } from '../../widgets/map/map_view';
 import type { StatusButtonInfo, ZonesPageArgs } from '../main_page/main_page_args';
+import { Location } from '../../location_plugin/location';
+import { ValueSubject } from '../../streams';
+import { DeviceFixesContext } from '../main_page/inner_page_context';
 import { ZonesPage } from './zones_page';
 
 // A list card 560 px high: ten rows of 56 px in view.
@@ -61,8 +64,14 @@ function driver(id: number, name: string, fields: { sip?: string; wildcard?: boo
   });
 }
 
-function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers?: OnlineDriver[] } = {}) {
+const fixAt = (lat: number, lng: number) => new Location(lat, lng, 12, false, undefined);
+
+function draw(
+  options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers?: OnlineDriver[]; fix?: Location | null; mapMode?: MapMode } = {},
+) {
   const user = signedInUser();
+  const fixes = new ValueSubject<Location>();
+  if (options.fix !== null) fixes.next(options.fix ?? fixAt(37.975, 23.735));
   const fetchOnlineDrivers = vi.fn(async () => apiResult({ data: options.drivers ?? [], statusCode: 200 }));
   const changeStatus = vi.fn(async () => undefined);
   const showEndCallDialog = vi.fn(async () => {});
@@ -78,7 +87,9 @@ function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers
   };
   rendered = renderScreen(
     <MapFactoryContext.Provider value={fakeMaps}>
-      <ZonesPage />
+      <DeviceFixesContext.Provider value={fixes}>
+        <ZonesPage />
+      </DeviceFixesContext.Provider>
     </MapFactoryContext.Provider>,
     {
       route: 'zones_page',
@@ -89,13 +100,13 @@ function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers
           latestUser: user,
           userStream: of(user),
           linphone: undefined,
-          mapModeStream: new BehaviorSubject(MapMode.light),
-          mapMode: MapMode.light,
+          mapModeStream: new BehaviorSubject(options.mapMode ?? MapMode.light),
+          mapMode: options.mapMode ?? MapMode.light,
         } as never,
       },
     },
   );
-  return { container: rendered.container, fetchOnlineDrivers, changeStatus, info };
+  return { container: rendered.container, fetchOnlineDrivers, changeStatus, info, fixes };
 }
 
 const ownPhone = () => signedInUser().sip?.phone;
@@ -140,28 +151,37 @@ describe('the zones page', () => {
     expect([...container.querySelectorAll('.zp-stand')].map((s) => s.textContent)).toEqual(['Σύνταγμα', '-']);
   });
 
-  it('a tap on the map itself clears the selection; the click of a marker tap and a drag do not', async () => {
+  it("a tap on the map itself clears the selection; a marker's tap selects", async () => {
     const { container } = draw({ drivers: [driver(1, 'Νίκος'), driver(2, 'Ελένη')] });
     await rendered!.flush();
     await vi.waitFor(() => expect(maps[0]?.markers).toHaveLength(2));
-    const map = container.querySelector('.zp-map')!;
-    const press = (x: number, y: number, x2 = x, y2 = y) =>
-      act(() => {
-        map.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y }));
-        map.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x2, clientY: y2 }));
-      });
     const pressed = () => [...container.querySelectorAll('.zp-row-main')].map((b) => b.getAttribute('aria-pressed'));
     act(() => maps[0]!.tapMarker('2'));
-    press(50, 50);
     await rendered!.flush();
     expect(pressed()).toEqual(['false', 'true']);
-    press(50, 50, 120, 90);
-    await rendered!.flush();
-    expect(pressed()).toEqual(['false', 'true']);
-    await new Promise((resolve) => setTimeout(resolve, 320));
-    press(60, 60);
+    act(() => maps[0]!.tapMap({ lat: 37.9, lng: 23.7 }));
     await rendered!.flush();
     expect(pressed()).toEqual(['false', 'false']);
+  });
+
+  it.each([
+    ['the latest fix, not the reported position', fixAt(37.98, 23.72), { lat: 37.98, lng: 23.72 }],
+    ['nothing before the first fix, then that fix', null, { lat: 37.99, lng: 23.71 }],
+  ] as const)('the map is made at %s; the own dot follows the device', async (_name, fix, madeAt) => {
+    const { fixes } = draw({ fix, mapMode: MapMode.dark });
+    await rendered!.flush();
+    if (fix === null) {
+      expect(maps).toHaveLength(0);
+      act(() => fixes.next(fixAt(37.99, 23.71)));
+      await rendered!.flush();
+    }
+    await vi.waitFor(() => expect(maps).toHaveLength(1));
+    expect(maps[0]!.camera.target).toEqual(madeAt);
+    // Made in the mode's look, with its compass named in the app's language.
+    expect(maps[0]!.look).toBe('dark');
+    expect(maps[0]!.compassLabel).toBe('Compass: tap to turn the map to north');
+    act(() => fixes.next(fixAt(37.9701, 23.7301)));
+    expect(maps[0]!.ownPosition).toEqual({ position: { lat: 37.9701, lng: 23.7301 }, accuracy: 12 });
   });
 
   it.each([

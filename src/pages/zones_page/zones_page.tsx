@@ -16,9 +16,11 @@ import { appLifecycleEvents } from '../../platform/app_lifecycle';
 import { ContextExten, useScreenContext } from '../../widgets/screen_context';
 import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { useWindowedRows } from '../../widgets/windowed_rows';
-import type { MapController, MapOptions, MarkerSpec } from '../../widgets/map/map_port';
+import { isKnownPosition, type LatLng, type MapController, type MapLook, type MapOptions, type MarkerSpec } from '../../widgets/map/map_port';
+import { lookForMode, useMapStartPlace } from '../../widgets/map/map_start';
 import { MapView } from '../../widgets/map/map_view';
 import { GMapControllerExtension } from '../../widgets/map_style_binding';
+import { useDeviceFixes } from '../main_page/inner_page_context';
 import type { StatusButtonInfo, ZonesPageArgs } from '../main_page/main_page_args';
 import { CompactStatusButton } from './compact_status_button';
 import {
@@ -39,12 +41,16 @@ import './zones_page.css';
 
 type Texts = (typeof zonesPageTexts)['en'];
 
-const mapOptions: MapOptions = {
-  initialCamera: { target: { lat: 0, lng: 0 }, zoom: DRIVER_ZOOM, bearing: 0, tilt: 0 },
-  compass: true,
-  gestures: { rotate: true, scroll: true, tilt: true, zoom: true },
-  ownPositionLayer: true,
-};
+/** The map at its first place, in the look of the map mode. */
+function zonesMapOptions(place: LatLng, look: MapLook): MapOptions {
+  return {
+    initialCamera: { target: place, zoom: DRIVER_ZOOM, bearing: 0, tilt: 0 },
+    compass: true,
+    gestures: { rotate: true, scroll: true, tilt: true, zoom: true },
+    ownPositionLayer: true,
+    look,
+  };
+}
 
 /** The page's needs of the map, on the map element's controller. */
 export function zonesMapOf(controller: MapController): ZonesMapController {
@@ -99,31 +105,38 @@ export function ZonesPage() {
   const noSavedTrip = useStream(state.noSavedTrip);
   const [map, setMap] = useState<MapController | undefined>(undefined);
 
+  const fixes = useDeviceFixes();
+  // Made once, at the latest fix or the last reported position, else at the first fix to come.
+  const place = useMapStartPlace(fixes, services.userBloc.latestUser);
+  const [look] = useState(() => lookForMode(services.userBloc.mapMode, Date.now()));
+  const mapOptions = useMemo(() => (place === undefined ? undefined : zonesMapOptions(place, look)), [place, look]);
+
   const onMapCreated = useCallback(
     (controller: MapController) => {
       setMap(controller);
-      // The driver's stored position first, then the page's own start.
-      const position = services.userBloc.latestUser;
-      void controller.jumpTo({ target: { lat: position?.lat ?? 0, lng: position?.lng ?? 0 }, zoom: DRIVER_ZOOM }).catch(() => undefined);
       state.afterFirstRender(zonesMapOf(controller));
     },
-    [services, state],
+    [state],
   );
 
-  // The driver's own dot at the last position the driver reported.
+  // The driver's own dot at the device's latest fix.
   useEffect(() => {
-    if (map === undefined) return;
-    const subscription = services.userBloc.userStream.subscribe((user) => {
-      if (user.lat !== undefined && user.lng !== undefined) map.setOwnPosition({ position: { lat: user.lat, lng: user.lng } });
+    if (map === undefined || fixes === undefined) return;
+    const subscription = fixes.subscribe((fix) => {
+      if (isKnownPosition(fix.lat, fix.lng)) map.setOwnPosition({ position: { lat: fix.lat!, lng: fix.lng! }, accuracy: fix.accuracy });
     });
     return () => subscription.unsubscribe();
-  }, [map, services]);
+  }, [map, fixes]);
+
+  const expanded = useStream(state.isListExpanded);
+  const landscape = useLandscape();
+  const areaStyle = { '--zp-list-share': listHeightShare(expanded, landscape) } as CSSProperties;
 
   return (
     <div className="zp-page">
       {args.showAllZones && <ZoneTabs zones={zones} selected={selectedZone} onSelect={(z) => state.selectTab(z)} label={texts.zones} />}
-      <div className="zp-area">
-        <ZonesMap state={state} map={map} onMapCreated={onMapCreated} label={texts.map} />
+      <div className="zp-area" style={areaStyle}>
+        <ZonesMap state={state} map={map} options={mapOptions} onMapCreated={onMapCreated} label={texts.map} />
         <DriversList state={state} zones={zones} texts={texts} />
         {selectedZone?.id === FLEET_SUMMARY_ZONE_ID && <FleetSummary state={state} texts={texts} />}
         {noSavedTrip === true && (
@@ -178,61 +191,35 @@ function ZoneTabs({
 function ZonesMap({
   state,
   map,
+  options,
   onMapCreated,
   label,
 }: {
   state: ZonesPageState;
   map: MapController | undefined;
+  options: MapOptions | undefined;
   onMapCreated: (c: MapController) => void;
   label: string;
 }) {
   const markers = useStream(state.markers);
-  // The latest marker tap, so that the same tap does not also count as one on the map.
-  const markerTapAt = useRef(-Infinity);
-  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
-  const reportsMapTaps = useRef(false);
   useEffect(() => {
     map?.setMarkers(markers.map(markerSpec));
   }, [map, markers]);
   useEffect(() => {
     if (map === undefined) return;
     const stopMarkerTaps = map.onMarkerTap((id) => {
-      markerTapAt.current = performance.now();
       const driver = state.driverList.value.drivers.find((d) => String(d.id) === id);
       if (driver !== undefined) void state.onMarkerTap(driver);
     });
-    // A map element that reports taps on the map itself is taken at its word.
-    const withMapTap = map as MapController & { onMapTap?: (listener: () => void) => () => void };
-    const stopMapTaps = withMapTap.onMapTap?.(() => state.onMapTap());
-    reportsMapTaps.current = stopMapTaps !== undefined;
+    const stopMapTaps = map.onMapTap(() => state.onMapTap());
     return () => {
       stopMarkerTaps();
-      stopMapTaps?.();
+      stopMapTaps();
     };
   }, [map, state]);
-  return (
-    <div
-      className="zp-map"
-      onPointerDown={(e) => {
-        pressedAt.current = { x: e.clientX, y: e.clientY };
-      }}
-      onClick={(e) => {
-        // Otherwise a click that did not move the map and hit no marker is a tap on the map.
-        const start = pressedAt.current;
-        pressedAt.current = undefined;
-        if (reportsMapTaps.current || map === undefined || start === undefined) return;
-        if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > MAP_TAP_SLOP_PX) return;
-        if (performance.now() - markerTapAt.current < 300) return;
-        state.onMapTap();
-      }}
-    >
-      <MapView className="zp-map-view" options={mapOptions} onMapCreated={onMapCreated} label={label} />
-    </div>
-  );
+  // Without a known place the map waits for the first fix.
+  return <div className="zp-map">{options !== undefined && <MapView className="zp-map-view" options={options} onMapCreated={onMapCreated} label={label} />}</div>;
 }
-
-/** How far a press may move and still be a tap. */
-const MAP_TAP_SLOP_PX = 8;
 
 function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: readonly TaxiZone[] | undefined; texts: Texts }) {
   const { drivers, receivedAt } = useStream(state.driverList);
@@ -240,9 +227,8 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
   const background = useStream(state.listBackgroundColor);
   const selectedZone = useStream(state.selectedZone);
   const selected = useStream(state.selectedDriver);
-  const landscape = useLandscape();
   const showStand = selectedZone?.id === ALL_STANDS_ZONE_ID;
-  const style = { '--zp-list-share': listHeightShare(expanded, landscape), background: cssColor(background) } as CSSProperties;
+  const style = { background: cssColor(background) } as CSSProperties;
   const card = useRef<HTMLDivElement>(null);
   // Rows of one height: only those in and near the view are drawn.
   const rows = useWindowedRows({
@@ -351,7 +337,7 @@ function SummarySection({ header, zone }: { header: string | undefined; zone: Zo
       {header !== undefined && <h3 className="zp-section-head">{header}</h3>}
       {zone.stands.map((stand, i) => (
         <div className="zp-stand-row" key={i}>
-          <span className="zp-col-stand zp-ellipsis">{standLabel(stand.name, stand.rotatedStandsNext)}</span>
+          <span className="zp-col-stand zp-stand-name">{standLabel(stand.name, stand.rotatedStandsNext)}</span>
           <span className="zp-col-amount">{stand.drivers.length}</span>
           <span className="zp-col-order zp-yellow">{stand.drivers.map((d) => d.name ?? '').join(', ')}</span>
         </div>

@@ -8,6 +8,7 @@ import {
   noPadding,
   type CameraPosition,
   type CameraUpdate,
+  type LatLng,
   type LatLngBounds,
   type MapController,
   type MapGestures,
@@ -37,12 +38,14 @@ export class FakeMapController implements MapController {
   padding: MapPadding;
   gestures: MapGestures;
   compass: boolean;
+  readonly compassLabel: string | undefined;
   removed = false;
   /** Makes the next camera moves fail, as a map being torn down does. */
   failMoves = false;
   readonly openInfoWindows = new Set<string>();
   readonly #idleListeners = new Set<(camera: CameraPosition) => void>();
   readonly #tapListeners = new Set<(id: string) => void>();
+  readonly #mapTapListeners = new Set<(position: LatLng) => void>();
 
   constructor(options?: Partial<MapOptions>) {
     this.camera = options?.initialCamera ?? { target: { lat: 0, lng: 0 }, zoom: 0, bearing: 0, tilt: 0 };
@@ -51,6 +54,7 @@ export class FakeMapController implements MapController {
     this.padding = options?.padding ?? noPadding;
     this.gestures = options?.gestures ?? allGestures;
     this.compass = options?.compass ?? true;
+    this.compassLabel = options?.compassLabel;
   }
 
   #move(update: CameraUpdate): void {
@@ -126,6 +130,16 @@ export class FakeMapController implements MapController {
   /** A tap on a marker, as the driver's. */
   tapMarker(id: string): void {
     for (const l of this.#tapListeners) l(id);
+  }
+
+  onMapTap(listener: (position: LatLng) => void): () => void {
+    this.#mapTapListeners.add(listener);
+    return () => this.#mapTapListeners.delete(listener);
+  }
+
+  /** A tap on the map itself, away from the markers, as the driver's. */
+  tapMap(position: LatLng = this.camera.target): void {
+    for (const l of this.#mapTapListeners) l(position);
   }
 
   showInfoWindow(markerId: string): void {

@@ -103,6 +103,8 @@ export interface MapOptions {
   readonly ownPositionLayer: boolean;
   readonly padding?: MapPadding;
   readonly look?: MapLook;
+  /** The compass's name to assistive technology, in the app's language. */
+  readonly compassLabel?: string;
 }
 
 /** The operations a screen has on one created map. Camera moves on a removed map do nothing. */
@@ -126,6 +128,8 @@ export interface MapController {
   setMarkers(markers: readonly MarkerSpec[]): void;
   /** Called with the marker's id when the driver taps a marker; returns the cancel operation. */
   onMarkerTap(listener: (id: string) => void): () => void;
+  /** Called with the tapped place when the driver taps the map itself (not a marker); returns the cancel operation. */
+  onMapTap(listener: (position: LatLng) => void): () => void;
   showInfoWindow(markerId: string): void;
   hideInfoWindow(markerId: string): void;
   isInfoWindowShown(markerId: string): boolean;

@@ -7,6 +7,8 @@ import { createContext, useContext, useEffect, useRef, type CSSProperties } from
 import { logger } from '../../logger';
 import type { MapController, MapOptions } from './map_port';
 import { loadStyleText } from './map_styles';
+import { mapTexts } from './map_texts';
+import { useScreenTexts } from '../screen_kit';
 import './map_view.css';
 
 /** A created map: the controller and its removal. */
@@ -42,9 +44,10 @@ export interface MapViewProps {
 
 export function MapView({ options, onMapCreated, className, style, label }: MapViewProps) {
   const factory = useContext(MapFactoryContext);
+  const texts = useScreenTexts(mapTexts);
   const container = useRef<HTMLDivElement>(null);
   // The first options and callback are the map's; a new map is made only on a remount.
-  const optionsRef = useRef(options);
+  const optionsRef = useRef<MapOptions>({ compassLabel: texts.compass, ...options });
   const createdRef = useRef(onMapCreated);
   useEffect(() => {
     createdRef.current = onMapCreated;

@@ -21,6 +21,7 @@ import {
   tileZoom,
   type CameraPosition,
   type CameraUpdate,
+  type LatLng,
   type LatLngBounds,
   type MapGestures,
   type MapLook,
@@ -47,6 +48,27 @@ const ANIMATION_MS = 600;
 const IMAGE_PIXEL_RATIO = 3;
 
 type FeatureCollection = GeoJSON.FeatureCollection;
+
+/** The marker images read so far, by asset path, for every map of the page. */
+const readImages = new Map<string, ImageBitmap>();
+const imageReads = new Map<string, Promise<ImageBitmap>>();
+
+/** Reads an asset image once; a failed read is tried again next time. */
+function readImage(id: string): Promise<ImageBitmap> {
+  let read = imageReads.get(id);
+  if (!read) {
+    read = (async () => {
+      const response = await fetch(`${import.meta.env.BASE_URL ?? '/'}${id}`);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const image = await createImageBitmap(await response.blob());
+      readImages.set(id, image);
+      return image;
+    })();
+    imageReads.set(id, read);
+    read.catch(() => imageReads.delete(id));
+  }
+  return read;
+}
 
 /** The live maps of a test build, for end-to-end tests to read (and count). */
 const liveMaps: Set<MapLibre> | undefined = (() => {
@@ -135,6 +157,8 @@ class MapLibreMap implements MapHandle {
   #compass: NavigationControl | undefined;
   readonly #popups = new Map<string, Popup>();
   readonly #tapListeners = new Set<(id: string) => void>();
+  readonly #mapTapListeners = new Set<(position: LatLng) => void>();
+  #markerGeneration = 0;
 
   constructor(map: MapLibre, options: MapOptions, look: MapLook, data: MapDataSettings) {
     this.#map = map;
@@ -142,9 +166,13 @@ class MapLibreMap implements MapHandle {
     this.#look = look;
     this.#ownLayer = options.ownPositionLayer;
     map.setMissingStyleImageResolver((id) => this.#loadImage(id));
-    map.on('click', MARKER_LAYER, (e) => {
-      const id = e.features?.[0]?.properties?.id;
-      if (typeof id !== 'string') return;
+    map.on('click', (e) => {
+      const hit = map.getLayer(MARKER_LAYER) ? map.queryRenderedFeatures(e.point, { layers: [MARKER_LAYER] }) : [];
+      const id = hit[0]?.properties?.id;
+      if (typeof id !== 'string') {
+        for (const l of this.#mapTapListeners) l({ lat: e.lngLat.lat, lng: e.lngLat.lng });
+        return;
+      }
       if (this.#markers.find((m) => m.id === id)?.infoWindow) this.showInfoWindow(id);
       for (const l of this.#tapListeners) l(id);
     });
@@ -171,11 +199,12 @@ class MapLibreMap implements MapHandle {
     };
   }
 
-  #markerData(): FeatureCollection {
+  /** The markers whose images are on the map (all of them once their reading has ended, whatever its outcome). */
+  #markerData(settled = false): FeatureCollection {
     return {
       type: 'FeatureCollection',
       features: this.#markers
-        .filter((m) => isKnownPosition(m.position.lat, m.position.lng))
+        .filter((m) => isKnownPosition(m.position.lat, m.position.lng) && (settled || readImages.has(m.image)))
         .map((m) => ({
           type: 'Feature',
           properties: { id: m.id, image: m.image, anchor: anchorName(m.anchor), zIndex: m.zIndex ?? 0 },
@@ -204,13 +233,24 @@ class MapLibreMap implements MapHandle {
     s?.setData(data);
   }
 
+  /** Adds the images already read that the current style lacks; true when every one of the ids is there. */
+  #addReadImages(ids: Iterable<string> = readImages.keys()): boolean {
+    if (this.#removed) return false;
+    let all = true;
+    for (const id of ids) {
+      if (this.#map.hasImage(id)) continue;
+      const image = readImages.get(id);
+      if (image) this.#map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
+      else all = false;
+    }
+    return all;
+  }
+
+  /** The style asks for an image no marker was set with (after a change of look): read it and add it. */
   async #loadImage(id: string): Promise<void> {
     try {
-      const response = await fetch(`${import.meta.env.BASE_URL ?? '/'}${id}`);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const image = await createImageBitmap(await response.blob());
-      if (this.#removed || this.#map.hasImage(id)) return;
-      this.#map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
+      await readImage(id);
+      this.#addReadImages([id]);
     } catch (e) {
       logger.warn(`map image ${id} not loaded`, e);
     }
@@ -273,17 +313,34 @@ class MapLibreMap implements MapHandle {
 
   setMarkers(markers: readonly MarkerSpec[]): void {
     this.#markers = markers;
+    const generation = ++this.#markerGeneration;
     for (const [id, popup] of this.#popups) {
       const marker = markers.find((m) => m.id === id);
       if (!marker || !marker.infoWindow) this.hideInfoWindow(id);
       else popup.setLngLat([marker.position.lng, marker.position.lat]);
     }
-    this.#setData(MARKER_SOURCE, this.#markerData());
+    // A marker is drawn only once its image is on the map: the map never asks for an image it lacks.
+    const images = new Set(markers.map((m) => m.image));
+    if (this.#addReadImages(images)) {
+      this.#setData(MARKER_SOURCE, this.#markerData());
+      return;
+    }
+    void Promise.allSettled([...images].map((id) => readImage(id))).then((results) => {
+      for (const r of results) if (r.status === 'rejected') logger.warn('map image not loaded', r.reason);
+      if (this.#removed || generation !== this.#markerGeneration) return;
+      this.#addReadImages(images);
+      this.#setData(MARKER_SOURCE, this.#markerData(true));
+    });
   }
 
   onMarkerTap(listener: (id: string) => void): () => void {
     this.#tapListeners.add(listener);
     return () => this.#tapListeners.delete(listener);
+  }
+
+  onMapTap(listener: (position: LatLng) => void): () => void {
+    this.#mapTapListeners.add(listener);
+    return () => this.#mapTapListeners.delete(listener);
   }
 
   showInfoWindow(markerId: string): void {
@@ -339,7 +396,7 @@ class MapLibreMap implements MapHandle {
     loadStyleText(look).then(
       (text) => {
         if (this.#removed || generation !== this.#lookGeneration) return;
-        this.#map.setStyle(this.compose(prepareStyleDocument(text, this.#data)));
+        this.#swapStyle(prepareStyleDocument(text, this.#data));
       },
       (e: unknown) => logger.warn('map look not applied', e),
     );
@@ -353,8 +410,15 @@ class MapLibreMap implements MapHandle {
     const text = look === 'light' ? loadStyleText('light') : Promise.resolve(style);
     return text.then((t) => {
       if (this.#removed || generation !== this.#lookGeneration) return;
-      this.#map.setStyle(this.compose(prepareStyleDocument(t, this.#data)));
+      this.#swapStyle(prepareStyleDocument(t, this.#data));
     });
+  }
+
+  /** A new base style; the images read so far go onto it before it draws the markers. */
+  #swapStyle(base: Record<string, unknown>): void {
+    this.#map.setStyle(this.compose(base));
+    this.#addReadImages();
+    this.#map.once('style.load', () => this.#addReadImages());
   }
 
   setGestures(gestures: MapGestures): void {
@@ -390,6 +454,7 @@ class MapLibreMap implements MapHandle {
     for (const popup of this.#popups.values()) popup.remove();
     this.#popups.clear();
     this.#tapListeners.clear();
+    this.#mapTapListeners.clear();
     liveMaps?.delete(this.#map);
     this.#map.remove();
   }
@@ -415,6 +480,7 @@ export async function createMapLibreMap(
     bearing: camera.bearing,
     pitch: camera.tilt,
     attributionControl: false,
+    ...(options.compassLabel === undefined ? {} : { locale: { 'NavigationControl.ResetBearing': options.compassLabel } }),
     pitchWithRotate: options.gestures.tilt ?? allGestures.tilt,
   });
   map.on('error', (e) => logger.warn('map', e.error));
