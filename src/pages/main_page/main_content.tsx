@@ -12,6 +12,7 @@ import { LocationPermission } from '../../location_plugin/location_channels';
 import { DriverQueueInfo } from '../../models/driver_queue_info';
 import { appLifecycleEvents } from '../../platform/app_lifecycle';
 import { systemClock } from '../../platform/clock';
+import { lookForMode, useMapStartPlace } from '../../widgets/map/map_start';
 import { MapView } from '../../widgets/map/map_view';
 import type { MapController } from '../../widgets/map/map_port';
 import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
@@ -39,8 +40,11 @@ export function MainContent() {
   const speed = useStream(state.speed);
   const permission = useLocationPermission();
   const granted = permission === LocationPermission.granted;
-  // The map is made once, at the user's stored position.
-  const [mapOptions] = useState(() => MainContentState.mapOptions(user, granted));
+  // The map is made once: at the latest fix, else the last reported position, else at the first fix to come; in its look.
+  const place = useMapStartPlace(args.location, user);
+  const [look] = useState(() => lookForMode(userBloc.mapMode, Date.now()));
+  const [madeWithPermission] = useState(granted);
+  const mapOptions = useMemo(() => (place === undefined ? undefined : MainContentState.mapOptions(place, look, madeWithPermission)), [place, look, madeWithPermission]);
 
   useEffect(() => state.setOwnPositionLayer(granted), [state, granted]);
   const onMapCreated = useCallback((controller: MapController) => void state.onMapCreated(controller), [state]);
@@ -57,7 +61,7 @@ export function MainContent() {
         <InfoColumn className="mc-col-queue" caption={texts.position} value={queueText} />
       </div>
       <div className="mc-map-area">
-        <MapView className="mc-map" options={mapOptions} onMapCreated={onMapCreated} label={texts.map} />
+        {mapOptions !== undefined && <MapView className="mc-map" options={mapOptions} onMapCreated={onMapCreated} label={texts.map} />}
         <button type="button" className="mc-my-location" aria-label={texts.myLocation} onClick={() => void state.recentre()}>
           <IonIcon icon={locate} aria-hidden="true" />
         </button>

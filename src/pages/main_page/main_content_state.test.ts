@@ -138,17 +138,19 @@ describe('MainContentState', () => {
     expect(map.camera.target).toEqual({ lat: 37.91, lng: 23.71 });
   });
 
-  it('stops the status clock in the background, restarts it on return, and stops it when the page goes', () => {
+  it('runs the status clock when opened, stops it in the background, restarts it on return, and stops it when the page goes', () => {
     const { state, args, lifecycle } = harness();
     state.start();
+    // Opened (again), the page runs the clock.
+    expect(args.startStatusTimer).toHaveBeenCalledTimes(1);
     lifecycle.next('paused');
     expect(args.stopStatusTimer).toHaveBeenCalledTimes(1);
     lifecycle.next('resumed');
-    expect(args.startStatusTimer).toHaveBeenCalledTimes(1);
+    expect(args.startStatusTimer).toHaveBeenCalledTimes(2);
     state.dispose();
     lifecycle.next('resumed');
     expect(args.stopStatusTimer).toHaveBeenCalledTimes(2);
-    expect(args.startStatusTimer).toHaveBeenCalledTimes(1);
+    expect(args.startStatusTimer).toHaveBeenCalledTimes(2);
   });
 
   it('follows the map mode and turns the own-position dot with the permission', async () => {

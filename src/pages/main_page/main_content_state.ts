@@ -8,7 +8,7 @@ import { MapMode } from '../../enums/map_mode';
 import type { Location } from '../../location_plugin/location';
 import type { AppLifecycleEvent } from '../../platform/app_lifecycle';
 import type { Clock } from '../../platform/clock';
-import { allGestures, isKnownPosition, type MapController, type MapOptions } from '../../widgets/map/map_port';
+import { allGestures, isKnownPosition, type LatLng, type MapController, type MapLook, type MapOptions } from '../../widgets/map/map_port';
 import { GMapControllerExtension } from '../../widgets/map_style_binding';
 import type { MainContentArgs } from './main_page_args';
 
@@ -61,14 +61,14 @@ export class MainContentState {
 
   constructor(private readonly deps: MainContentDeps) {}
 
-  /** The map's creation options: the user's stored position at zoom 16, every gesture, the compass. */
-  static mapOptions(position: { lat: number | undefined; lng: number | undefined } | undefined, ownPositionLayer: boolean): MapOptions {
-    const known = position !== undefined && isKnownPosition(position.lat, position.lng);
+  /** The map's creation options: its first place at zoom 16, in its look, every gesture, the compass. */
+  static mapOptions(place: LatLng, look: MapLook, ownPositionLayer: boolean): MapOptions {
     return {
-      initialCamera: { target: known ? { lat: position.lat!, lng: position.lng! } : { lat: 0, lng: 0 }, zoom: HOME_ZOOM, bearing: 0, tilt: 0 },
+      initialCamera: { target: place, zoom: HOME_ZOOM, bearing: 0, tilt: 0 },
       compass: true,
       gestures: allGestures,
       ownPositionLayer,
+      look,
     };
   }
 
@@ -76,6 +76,8 @@ export class MainContentState {
     if (this.#locationSubscription || this.#disposed) return;
     // One subscription for the page's whole life: each fix moves the camera once.
     this.#locationSubscription = this.deps.args.location.subscribe((fix) => this.#onFix(fix));
+    // The clock runs whenever the home map shows, from the status's own start (leaving the page stopped it).
+    this.deps.args.startStatusTimer();
     this.#lifecycleSubscription = this.deps.lifecycle.subscribe((event) => {
       if (event === 'paused') this.deps.args.stopStatusTimer();
       else this.deps.args.startStatusTimer();

@@ -52,6 +52,7 @@ function draw(trip: Trip, changeStatus = vi.fn(() => Promise.resolve(undefined))
         notificationDelegate: { cancel: vi.fn() } as never,
         mainBloc: { rideStore: new MemorySettingsStore(), clock: systemClock } as never,
         urlLauncher: new MemoryUrlLauncher(),
+        connectivity: { changes: EMPTY } as never,
       },
     },
   );

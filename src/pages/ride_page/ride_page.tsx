@@ -6,7 +6,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, informationCircle, locate, navigate } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { EMPTY, fromEvent, map } from 'rxjs';
+import { EMPTY, filter, fromEvent, map } from 'rxjs';
+import { isConnectedKind } from '../../connectivity_mixin';
 import { useAppServices } from '../../app_services_context';
 import { InnerRoutes, RootRoutes } from '../../classes/route_table';
 import { RideScreenPhase } from '../../enums/ride_screen_phase';
@@ -14,12 +15,14 @@ import type { LinphoneImpl } from '../../linphone_plugin/linphone';
 import { LocationPlugin } from '../../location_plugin/location_plugin';
 import { logger } from '../../logger';
 import { launchMaps } from '../../widgets/launch_maps';
+import { lookForMode } from '../../widgets/map/map_start';
 import { MapView } from '../../widgets/map/map_view';
+import { useDeviceFixes } from '../main_page/inner_page_context';
 import { GMapControllerExtension } from '../../widgets/map_style_binding';
 import { ContextExten, SnackBarExtension, showAppProgress, telUri, useScreenContext, type ScreenContext } from '../../widgets/screen_context';
 import { pushRoute, useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { useCloseOwnRoute } from '../../widgets/push_dialog_route';
-import { RidePageState, type Orientation } from './ride_page_state';
+import { RidePageState, sidePanelShare, type Orientation } from './ride_page_state';
 import { ridePageTexts, type RidePageTexts } from './ride_page_texts';
 import { RideDoneSlider } from './ride_done_slider';
 import { useLiveValue } from './live_value';
@@ -73,6 +76,7 @@ export function RidePage() {
   const live = useLiveValue<{ screen: ScreenContext }>(useMemo(() => ({ screen }), [screen]));
   const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
+  const fixes = useDeviceFixes();
 
   const state = useScreenState(
     () =>
@@ -85,7 +89,9 @@ export function RidePage() {
         inForeground: () => pageVisibility() !== 'hidden',
         lifecycle: visibilityEvents ?? EMPTY,
         lastKnownLocation: () => new LocationPlugin().getLastKnownLocation(),
-        ownPositions: () => new LocationPlugin().locationStream,
+        // The main screen's fixes, the latest one at once; else the location service's own.
+        ownPositions: () => fixes ?? new LocationPlugin().locationStream,
+        connectionBack: services.connectivity.changes.pipe(filter(isConnectedKind)),
         bindMapStyle: (controller, modes) => GMapControllerExtension.setMapStyleBasedOnStream(controller, modes),
         ui: {
           // The inner navigator only swaps pages: dialogs go on the root stack.
@@ -130,8 +136,11 @@ export function RidePage() {
   }, []);
 
   const orientation: Orientation = size !== undefined && size.width > size.height ? 'landscape' : 'portrait';
+  const mapAreaRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (size !== undefined) state.layout(orientation);
+    if (size === undefined) return;
+    const area = mapAreaRef.current;
+    state.layout(orientation, area ? { width: area.clientWidth, height: area.clientHeight } : undefined);
   });
 
   const openNote = () =>
@@ -148,13 +157,14 @@ export function RidePage() {
       compass: false,
       gestures: { rotate: false, tilt: false, scroll: true, zoom: true },
       ownPositionLayer: true,
+      look: lookForMode(services.userBloc.mapMode, Date.now()),
     }),
     // A new map view takes the camera of its moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [appResumed],
   );
   const mapView = (
-    <div className="rp-map">
+    <div ref={mapAreaRef} className="rp-map">
       {appResumed && (
         <MapView options={mapOptions} onMapCreated={(controller) => state.mapCreated(controller)} label={texts.map} style={{ width: '100%', height: '100%' }} />
       )}
@@ -167,7 +177,8 @@ export function RidePage() {
   );
 
   const landscape = orientation === 'landscape';
-  const shortest = size === undefined ? 0 : Math.min(size.width, size.height);
+  // By the screen's shortest side, not the page's own area under the app bar.
+  const sideShare = typeof window === 'undefined' ? 0.45 : sidePanelShare(window.innerWidth, window.innerHeight);
   const top = <TopPanel state={state} phase={phase} landscape={landscape} texts={texts} onNote={openNote} />;
   const bottom = <BottomPanel state={state} phase={phase} texts={texts} />;
 
@@ -175,7 +186,7 @@ export function RidePage() {
     <div ref={rootRef} className={`rp-root ${landscape ? 'rp-landscape' : 'rp-portrait'}`} data-phase={phase?.name}>
       {landscape ? (
         <>
-          <aside className="rp-side" style={{ width: shortest > 767 ? '35%' : '45%' }}>
+          <aside className="rp-side" style={{ width: `${sideShare * 100}%` }}>
             <div ref={topRef} className="rp-side-top">
               {top}
             </div>

@@ -18,7 +18,7 @@ import { apiResult } from '../../testing/fake_server_api_for_blocs';
 import { signedInUser } from '../../testing/fcm_handler_fakes';
 import { makeTrip } from '../../testing/trip_fixture';
 import { FakeMapController } from '../../widgets/map/fake_map_controller';
-import { RidePageState, formatDuration, type RidePageUi, type RideUserState } from './ride_page_state';
+import { RidePageState, formatDuration, sidePanelShare, taxiStatus, type RidePageUi, type RideUserState } from './ride_page_state';
 
 const NOW = Date.UTC(2024, 4, 1, 9, 0, 0);
 const P = RideScreenPhase;
@@ -128,6 +128,7 @@ function harness(options: HarnessOptions = {}) {
     return () => void (binding.ended = true);
   });
   const fixes = new Subject<{ lat: number | undefined; lng: number | undefined; accuracy: number | undefined }>();
+  const connectionBack = new Subject<void>();
   const state = new RidePageState({
     args: { bloc, trip },
     userBloc,
@@ -139,6 +140,7 @@ function harness(options: HarnessOptions = {}) {
     lifecycle,
     lastKnownLocation,
     ownPositions: () => fixes,
+    connectionBack,
     bindMapStyle,
   });
   const map = new FakeMapController();
@@ -156,6 +158,7 @@ function harness(options: HarnessOptions = {}) {
     launchMaps,
     lastKnownLocation,
     fixes,
+    connectionBack,
     styleBindings,
     map,
     setUser: (user: User) => {
@@ -200,6 +203,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   vi.spyOn(logger, 'warn').mockImplementation(() => {});
   vi.spyOn(logger, 'error').mockImplementation(() => {});
+  vi.spyOn(logger, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -579,16 +583,18 @@ describe('the route of each phase', () => {
     await h.start();
     expect(h.api.directionsForTripRequest).toHaveBeenCalledWith(expect.any(String), { latitude: 37.98, longitude: 23.72 }, 88);
     expect(h.map.lines.map((l) => [l.id, l.color, l.width, l.points.length])).toEqual([['route', '#225EBB', 4, 2]]);
+    // The pins, and the taxi at once in its status's colour.
     expect(h.map.markers.map((m) => [m.id, m.image])).toEqual([
       ['start', 'assets/images/start_pin.png'],
       ['end', 'assets/images/dest_pin.png'],
+      ['driver', 'assets/images/taxi_transit.png'],
     ]);
     await vi.advanceTimersByTimeAsync(600);
     expect(h.map.padding).toEqual({ left: 16, right: 16, top: 120, bottom: 90 });
     expect(h.map.moves.filter((m) => m.kind === 'fit')).toEqual([]);
     await vi.advanceTimersByTimeAsync(600);
     expect(h.map.moves.filter((m) => m.kind === 'fit')).toEqual([
-      { kind: 'fit', bounds: { southwest: { lat: 37.98, lng: 23.72 }, northeast: { lat: 37.99, lng: 23.73 } }, padding: 0 },
+      { kind: 'fit', bounds: { southwest: { lat: 37.98, lng: 23.72 }, northeast: { lat: 37.99, lng: 23.73 } }, padding: 48 },
     ]);
     h.state.dispose();
   });
@@ -625,7 +631,7 @@ describe('the route of each phase', () => {
     await h.start();
     expect(h.api.directionsForTrip).not.toHaveBeenCalled();
     expect(h.map.lines).toEqual([]);
-    expect(h.map.markers).toEqual([]);
+    expect(h.map.markers.map((m) => m.id)).toEqual(['driver']);
     h.state.dispose();
   });
 
@@ -717,7 +723,7 @@ describe('the map and the driver', () => {
     const again = new FakeMapController();
     h.state.mapCreated(again);
     expect(again.lines.map((l) => l.id)).toEqual(['route']);
-    expect(again.markers.map((m) => m.id)).toEqual(['start', 'end']);
+    expect(again.markers.map((m) => m.id)).toEqual(['start', 'end', 'driver']);
     // The new map follows the map mode; the first map's binding is over.
     expect(h.styleBindings.map((b) => b.ended)).toEqual([true, false]);
     h.state.dispose();
@@ -757,5 +763,92 @@ describe('the customer and navigation buttons', () => {
     expect(h.launchMaps).toHaveBeenCalledWith(new LatLng(37.98, 23.72), new LatLng(38, 23.7275));
     expect(h.shown).toEqual(['wrong']);
     h.state.dispose();
+  });
+});
+
+describe('a ride reopened before the driver has a position', () => {
+  const unplaced = () => reportedUser({ lat: undefined, lng: undefined, status: Status.active });
+
+  it.each([P.inTransit, P.informedCustomer])('in %s: the pins at once, the route asked with the first fix', async (phase) => {
+    const h = harness({ trip: makeTrip((b) => (b.phase = phase)), user: unplaced() });
+    await h.start();
+    expect(h.api.directionsForTripRequest).not.toHaveBeenCalled();
+    // The pickup pin straight from the ride.
+    expect(h.map.markers.map((m) => [m.id, m.position])).toEqual([['end', { lat: 38, lng: 23.7275 }]]);
+    h.fixes.next({ lat: 37.9755, lng: 23.7348, accuracy: 8 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.api.directionsForTripRequest).toHaveBeenCalledWith(expect.any(String), { latitude: 37.9755, longitude: 23.7348 }, 88);
+    expect(h.map.lines.map((l) => l.id)).toEqual(['route']);
+    // The taxi at the fix at once, in transit's colour although the app's copy of the status still says active.
+    expect(h.map.markers.find((m) => m.id === 'driver')).toMatchObject({ position: { lat: 37.9755, lng: 23.7348 }, image: 'assets/images/taxi_transit.png' });
+    h.state.dispose();
+  });
+
+  it('a route that failed is asked again with growing waits, and at once when the connection is back, while the phase lasts', async () => {
+    let answer: () => Promise<ApiResult<Json>> = () => Promise.resolve(apiResult({ statusCode: 500, error: 'down' }));
+    const h = harness({ trip: makeTrip(), pickupRoute: () => answer() });
+    await h.start();
+    const asked = () => (h.api.directionsForTripRequest as ReturnType<typeof vi.fn>).mock.calls.length;
+    expect(asked()).toBe(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(asked()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked()).toBe(2);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(asked()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked()).toBe(3);
+    answer = () => Promise.resolve(directions('pickup'));
+    h.connectionBack.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toBe(4);
+    expect(h.state.route).toBe(routes.pickup);
+    // Drawn: nothing more is asked.
+    await vi.advanceTimersByTimeAsync(60_000);
+    h.connectionBack.next();
+    expect(asked()).toBe(4);
+    h.state.dispose();
+  });
+});
+
+describe('the framing', () => {
+  it('frames 750 ms after the screen shows, and again after each change of the map size, with a padding of 48', async () => {
+    const h = harness({ trip: makeTrip() });
+    await h.start();
+    await vi.advanceTimersByTimeAsync(1200);
+    h.map.moves.length = 0;
+    h.state.layout('landscape', { width: 464, height: 390 });
+    await vi.advanceTimersByTimeAsync(750 + 350);
+    expect(h.map.moves).toEqual([{ kind: 'fit', bounds: expect.anything(), padding: 48 }]);
+    // The same size again frames nothing; a new size frames once it has settled.
+    h.state.layout('landscape', { width: 464, height: 390 });
+    h.state.layout('landscape', { width: 600, height: 390 });
+    await vi.advanceTimersByTimeAsync(749);
+    h.state.layout('landscape', { width: 620, height: 390 });
+    await vi.advanceTimersByTimeAsync(750 + 350);
+    expect(h.map.moves.filter((m) => m.kind === 'fit')).toHaveLength(2);
+    h.state.dispose();
+  });
+
+  it.each([
+    [390, 844, 0.45],
+    [844, 390, 0.45],
+    [1024, 767, 0.45],
+    [1280, 800, 0.35],
+    [800, 1280, 0.35],
+    [1366, 1024, 0.35],
+  ])('a %ix%i screen gives the landscape side panel %f of the width', (width, height, share) => {
+    expect(sidePanelShare(width, height)).toBe(share);
+  });
+
+  it.each([
+    [Status.active, P.inTransit, Status.transit],
+    [Status.inactive, P.informedCustomer, Status.transit],
+    [Status.active, P.boarded, Status.boarded],
+    [Status.transit, P.boarded, Status.transit],
+    [Status.boarded, P.boarded, Status.boarded],
+    [Status.offline, P.inTransit, Status.offline],
+  ])('the taxi of a driver whose copy says %s in %s is drawn %s', (status, phase, drawn) => {
+    expect(taxiStatus(status, phase)).toBe(drawn);
   });
 });

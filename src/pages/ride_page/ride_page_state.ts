@@ -21,11 +21,14 @@ import type { User } from '../../models/user';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { DecodedRoute } from '../../polyline_worker';
+import { FIRST_RETRY_WAIT_MS, RETRY_WAIT_FACTOR } from '../../request_with_retry';
 import { ValueObserver } from '../../value_observer';
 import {
+  boundsOf,
   isKnownPosition,
   latLng,
   noPadding,
+  type LatLngBounds,
   type LatLng,
   type OwnPosition,
   type MapController,
@@ -54,7 +57,31 @@ export const END_PIN = 'assets/images/dest_pin.png';
 export const FIRST_ZOOM = 15;
 export const DRIVER_ZOOM = 16;
 export const SIDE_PADDING = 16;
-export const LANDSCAPE_FIT_PADDING = 48;
+/** Around the framed route, pins and taxi, in both layouts. */
+export const FIT_PADDING = 48;
+export const LANDSCAPE_FIT_PADDING = FIT_PADDING;
+/** The longest wait between two tries of a route that failed. */
+export const ROUTE_RETRY_MAX_MS = 30_000;
+/** A screen whose shortest side is longer than this gets the narrower landscape side panel. */
+export const LARGE_SCREEN_SIDE = 767;
+
+/** The landscape side panel's share of the width, chosen by the screen's shortest side. */
+export function sidePanelShare(screenWidth: number, screenHeight: number): number {
+  return Math.min(screenWidth, screenHeight) > LARGE_SCREEN_SIDE ? 0.35 : 0.45;
+}
+
+/**
+ * The status the taxi is drawn in. A held ride means the backend has moved the
+ * driver on (an assignment puts the driver in transit before its push goes
+ * out): until the app hears the new status, an active or inactive one of the
+ * app's copy is the phase's.
+ */
+export function taxiStatus(status: Status | undefined, phase: RideScreenPhase | undefined): Status | undefined {
+  if (status !== Status.active && status !== Status.inactive && status !== undefined) return status;
+  if (phase === RideScreenPhase.inTransit || phase === RideScreenPhase.informedCustomer) return Status.transit;
+  if (phase === RideScreenPhase.boarded) return Status.boarded;
+  return status;
+}
 
 /** The taxi image of each status that has one; an offline driver gets no taxi. */
 export const taxiImages: ReadonlyMap<Status, string> = new Map([
@@ -117,9 +144,11 @@ export interface RidePageDeps {
   readonly lifecycle: Observable<'paused' | 'resumed'>;
   /** The location service's last known fix, for a driver whose position the backend has not had yet. */
   readonly lastKnownLocation: () => Promise<{ readonly lat: number | undefined; readonly lng: number | undefined } | undefined>;
-  /** The device's fixes for the own-position dot, when location updates run. */
+  /** The device's fixes for the own-position dot and the taxi, when location updates run (the latest at once, when known). */
   readonly ownPositions?: () =>
     Observable<{ readonly lat: number | undefined; readonly lng: number | undefined; readonly accuracy: number | undefined }> | undefined;
+  /** A value each time the connection comes back. */
+  readonly connectionBack?: Observable<unknown>;
   /** Binds the map's style to the map-mode stream; returns the operation that ends it. */
   readonly bindMapStyle: (controller: MapController, modes: Observable<MapMode>) => () => void;
 }
@@ -187,6 +216,13 @@ export class RidePageState {
   #lifecycleSubscription: Subscription | undefined;
   #positionsSubscription: Subscription | undefined;
   #ownPosition: OwnPosition | undefined;
+  #connectionSubscription: Subscription | undefined;
+  /** The route the phase still needs, until one is drawn. */
+  #routeWanted: 'origin' | 'dest' | undefined;
+  #routeAsking = false;
+  #routeRetryTimer: TimerHandle | undefined;
+  #routeRetryWait = FIRST_RETRY_WAIT_MS;
+  #layoutKey: string | undefined;
   #orientationSubscription: Subscription | undefined;
   #orientationTimer: TimerHandle | undefined;
   #countdownEnd = 0;
@@ -220,19 +256,21 @@ export class RidePageState {
     if (this.#started || this.#disposed) return;
     this.#started = true;
     this.#lifecycleSubscription = this.#deps.lifecycle.subscribe((event) => (event === 'paused' ? this.onPause() : this.onResume()));
-    let last: Orientation | undefined;
-    this.#orientationSubscription = this.orientationSubject.subscribe((orientation) => {
-      if (orientation === last) return;
-      last = orientation;
-      this.#orientationTimer?.cancel();
-      this.#orientationTimer = this.#deps.clock.setTimeout(() => void this.onCenterToMyLocation(), ORIENTATION_DEBOUNCE_MS);
-    });
     this.appResumed.value = this.#deps.inForeground();
     if (this.userBloc) this.#userSubscription = this.userBloc.userStream.subscribe((user) => void this.onUserChanged(user));
     this.#positionsSubscription = this.#deps.ownPositions?.()?.subscribe((fix) => {
       if (!isKnownPosition(fix.lat, fix.lng)) return;
       this.#ownPosition = { position: latLng(fix.lat as number, fix.lng as number), accuracy: fix.accuracy };
       this.mapController.current?.setOwnPosition(this.#ownPosition);
+      this.#placeTaxi();
+      // A route that waited for a first position of the driver is asked now.
+      void this.#askRoute();
+    });
+    this.#connectionSubscription = this.#deps.connectionBack?.subscribe(() => {
+      if (this.#routeWanted === undefined) return;
+      this.#routeRetryTimer?.cancel();
+      this.#routeRetryTimer = undefined;
+      void this.#askRoute();
     });
     this.phase.value = this.trip.phase;
     if (this.trip.phase === RideScreenPhase.informedCustomer) this.startCancelTimer();
@@ -247,6 +285,8 @@ export class RidePageState {
     this.cancelMapStyle = undefined;
     this.#userSubscription?.unsubscribe();
     this.#positionsSubscription?.unsubscribe();
+    this.#connectionSubscription?.unsubscribe();
+    this.#routeRetryTimer?.cancel();
     this.#orientationTimer?.cancel();
     this.#orientationSubscription?.unsubscribe();
     this.orientationSubject.complete();
@@ -290,6 +330,8 @@ export class RidePageState {
   /** The driver's position for the backend: the one last reported, else the device's last fix. */
   async #driverPosition(user: User): Promise<{ latitude: number; longitude: number } | undefined> {
     if (typeof user.lat === 'number' && typeof user.lng === 'number') return { latitude: user.lat, longitude: user.lng };
+    const own = this.#ownPosition?.position;
+    if (own) return { latitude: own.lat, longitude: own.lng };
     try {
       const fix = await this.#deps.lastKnownLocation();
       if (fix && typeof fix.lat === 'number' && typeof fix.lng === 'number') return { latitude: fix.lat, longitude: fix.lng };
@@ -488,10 +530,52 @@ export class RidePageState {
     return this.#mapCreatedOnce;
   }
 
-  /** The first camera of a map view: the driver's position at zoom 15. */
+  /** The first camera of a map view at zoom 15: the device's latest fix, else the reported position, else the pickup. */
   initialCamera(): { target: LatLng; zoom: number; bearing: number; tilt: number } {
-    const position = this.userBloc?.latestUser?.mapPosition ?? new ModelLatLng(0, 0);
-    return { target: latLng(position.latitude, position.longitude), zoom: FIRST_ZOOM, bearing: 0, tilt: 0 };
+    return { target: this.#taxiPosition() ?? latLng(this.trip.lat, this.trip.lng), zoom: FIRST_ZOOM, bearing: 0, tilt: 0 };
+  }
+
+  /** Where the taxi is: the device's latest fix, else the position last reported. */
+  #taxiPosition(): LatLng | undefined {
+    if (this.#ownPosition) return this.#ownPosition.position;
+    const user = this.userBloc?.latestUser;
+    return user && hasReportedPosition(user) ? latLng(user.lat!, user.lng!) : undefined;
+  }
+
+  /** Puts the taxi at its place in the colour of the driver's status now; an offline driver has none. */
+  #placeTaxi(): void {
+    const position = this.#taxiPosition();
+    const status = taxiStatus(this.userBloc?.latestUser?.status, this.phase.value);
+    const image = status === undefined ? undefined : taxiImages.get(status);
+    const others = this.markers.filter((m) => m.id !== 'driver');
+    const next = image === undefined || !position ? others : [...others, { id: 'driver', position, image, anchor: { x: 0.5, y: 1 }, zIndex: 1 }];
+    const before = this.markers.find((m) => m.id === 'driver');
+    const after = next.find((m) => m.id === 'driver');
+    if (before?.image === after?.image && before?.position.lat === after?.position.lat && before?.position.lng === after?.position.lng) return;
+    this.markers = next;
+    this.#applyToMap();
+  }
+
+  /** The ride's own pins of a phase, drawn before (and kept if no) route comes. */
+  #ridePins(phase: RideScreenPhase): MarkerSpec[] {
+    const pin = (id: string, position: LatLng, image: string): MarkerSpec => ({ id, position, image, anchor: { x: 0.5, y: 1 } });
+    const pickup = isKnownPosition(this.trip.lat, this.trip.lng) ? latLng(this.trip.lat, this.trip.lng) : undefined;
+    if (phase === RideScreenPhase.boarded) {
+      const { destLat, destLng } = this.trip;
+      const dest = isKnownPosition(destLat, destLng) ? latLng(destLat!, destLng!) : undefined;
+      return [...(pickup ? [pin('start', pickup, START_PIN)] : []), ...(dest ? [pin('end', dest, END_PIN)] : [])];
+    }
+    const from = this.#taxiPosition();
+    return [...(from ? [pin('start', from, START_PIN)] : []), ...(pickup ? [pin('end', pickup, END_PIN)] : [])];
+  }
+
+  /** What is framed: the route (or the ride's pins) and the taxi. */
+  #framedBounds(): LatLngBounds | undefined {
+    const points: LatLng[] = this.route ? this.route.points.map((p) => latLng(p.latitude, p.longitude)) : [];
+    // The taxi alone is followed, not framed.
+    if (points.length === 0 && !this.markers.some((m) => m.id !== 'driver')) return undefined;
+    for (const m of this.markers) points.push(m.position);
+    return boundsOf(points);
   }
 
   /** Puts the current markers, lines and padding on the map and redraws it. */
@@ -505,9 +589,15 @@ export class RidePageState {
     if (!this.rebuildSubject.closed && !this.rebuildSubject.isStopped) this.rebuildSubject.next(true);
   }
 
-  /** Each layout pass: the orientation of the space the screen has. */
-  layout(orientation: Orientation): void {
+  /** Each layout pass: the orientation of the space the screen has, and the map's size; a change frames the map again. */
+  layout(orientation: Orientation, mapSize?: { readonly width: number; readonly height: number }): void {
     if (this.#disposed) return;
+    const key = mapSize ? `${orientation} ${Math.round(mapSize.width)}x${Math.round(mapSize.height)}` : orientation;
+    if (key !== this.#layoutKey) {
+      this.#layoutKey = key;
+      this.#orientationTimer?.cancel();
+      this.#orientationTimer = this.#deps.clock.setTimeout(() => void this.onCenterToMyLocation(), ORIENTATION_DEBOUNCE_MS);
+    }
     this.orientationSubject.next(orientation);
     if (orientation === 'landscape' && this.mapPadding !== noPadding) {
       this.mapPadding = noPadding;
@@ -516,56 +606,96 @@ export class RidePageState {
     this.orientation = orientation;
   }
 
-  /** The phase listener: fetches and draws the route of the new phase. */
+  /** The phase listener: draws the ride's pins at once and asks the route of the new phase. */
   handleScreenPhaseChanged(): void {
     const phase = this.phase.value;
     if (phase === RideScreenPhase.inTransit || phase === RideScreenPhase.informedCustomer) {
       if (this.polylines.length > 0) return;
-      void this.#fetchRoute(async (token) => {
-        const user = this.userBloc?.latestUser;
-        const origin = user ? await this.#driverPosition(user) : undefined;
-        if (!origin) throw new Error('no position of the driver for the route to the pickup');
-        return this.args.bloc.getOriginRoute(token, this.trip.trId, origin);
-      });
+      this.#routeWanted = 'origin';
     } else if (phase === RideScreenPhase.boarded) {
+      this.#routeGeneration++;
+      this.route = undefined;
+      this.polylines = [];
       if (this.trip.destAddress === undefined) {
-        this.#routeGeneration++;
-        this.route = undefined;
+        this.#routeWanted = undefined;
         this.markers = [];
-        this.polylines = [];
         this.mapPadding = noPadding;
+        this.#placeTaxi();
         this.#applyToMap();
         return;
       }
-      void this.#fetchRoute((token) => this.args.bloc.getDestRoute(token, this.trip.trId));
+      this.#routeWanted = 'dest';
+    } else {
+      this.#routeWanted = undefined;
+      return;
     }
+    this.#routeRetryTimer?.cancel();
+    this.#routeRetryTimer = undefined;
+    this.#routeRetryWait = FIRST_RETRY_WAIT_MS;
+    this.#routeAsking = false;
+    this.markers = [...this.#ridePins(phase), ...this.markers.filter((m) => m.id === 'driver')];
+    this.#applyToMap();
+    this.#placeTaxi();
+    void this.#askRoute();
   }
 
-  async #fetchRoute(fetch: (token: string) => Promise<DecodedRoute>): Promise<void> {
+  /**
+   * Asks the route the phase still needs: for the pickup from the driver's
+   * position, which may come only with a first fix or report (asked again
+   * then); a failure is tried again with growing waits, and at once when the
+   * connection comes back, while the phase lasts.
+   */
+  async #askRoute(): Promise<void> {
+    const wanted = this.#routeWanted;
+    if (wanted === undefined || this.#routeAsking || this.#routeRetryTimer !== undefined || this.#disposed) return;
     const user = this.userBloc?.latestUser;
     if (!user || user.authorization === undefined) return;
+    const token = user.authorization;
+    this.#routeAsking = true;
     const generation = ++this.#routeGeneration;
     let route: DecodedRoute;
     try {
-      route = await fetch(user.authorization);
+      if (wanted === 'origin') {
+        const origin = await this.#driverPosition(user);
+        if (!origin) {
+          // Asked again with the first position that comes.
+          if (generation === this.#routeGeneration) this.#routeAsking = false;
+          return;
+        }
+        route = await this.args.bloc.getOriginRoute(token, this.trip.trId, origin);
+      } else {
+        route = await this.args.bloc.getDestRoute(token, this.trip.trId);
+      }
     } catch (e) {
-      logger.warn('ride screen: no route', e);
-      if (generation === this.#routeGeneration) this.route = undefined;
+      logger.info('ride screen: no route yet', e);
+      if (this.#disposed || generation !== this.#routeGeneration) return;
+      this.#routeAsking = false;
+      this.route = undefined;
+      const wait = this.#routeRetryWait;
+      this.#routeRetryWait = Math.min(ROUTE_RETRY_MAX_MS, Math.trunc(wait * RETRY_WAIT_FACTOR));
+      this.#routeRetryTimer = this.#deps.clock.setTimeout(() => {
+        this.#routeRetryTimer = undefined;
+        void this.#askRoute();
+      }, wait);
       return;
     }
     // A route of a phase that has passed is not drawn.
     if (this.#disposed || generation !== this.#routeGeneration) return;
+    this.#routeAsking = false;
+    this.#routeWanted = undefined;
     this.route = route;
     const points = route.points.map((p) => latLng(p.latitude, p.longitude));
     const first = points[0];
     const last = points[points.length - 1];
+    const driver = this.markers.filter((m) => m.id === 'driver');
     this.markers =
       first && last
         ? [
             { id: 'start', position: first, image: START_PIN, anchor: { x: 0.5, y: 1 } },
             { id: 'end', position: last, image: END_PIN, anchor: { x: 0.5, y: 1 } },
+            ...driver,
           ]
-        : [];
+        : driver;
     this.polylines = [{ id: 'route', points, color: ROUTE_COLOR, width: ROUTE_WIDTH }];
     this.#applyToMap();
     await this.findMapPaddingAndAnimate();
@@ -573,7 +703,7 @@ export class RidePageState {
 
   /** Fits the map between the panels and frames the route in it. */
   async findMapPaddingAndAnimate(delay = true): Promise<void> {
-    if (!this.route) return;
+    if (!this.#framedBounds()) return;
     const clock = this.#deps.clock;
     if (delay) await clock.delay(FRAMING_DELAY_MS);
     if (this.#disposed) return;
@@ -584,9 +714,9 @@ export class RidePageState {
     this.mapPadding = this.orientation === 'landscape' ? noPadding : { left: SIDE_PADDING, right: SIDE_PADDING, top, bottom };
     this.#applyToMap();
     await clock.delay(FRAMING_DELAY_MS);
-    const bounds = this.route?.bounds;
+    const bounds = this.#framedBounds();
     if (this.#disposed || !bounds || !this.appResumed.value) return;
-    await (this.mapController.current ?? controller).fitBounds(boundsFor(bounds), 0).catch(() => undefined);
+    await (this.mapController.current ?? controller).fitBounds(bounds, FIT_PADDING).catch(() => undefined);
   }
 
   /** The my-location button, and each new orientation after the debounce. */
@@ -594,7 +724,7 @@ export class RidePageState {
     await this.mapController.future;
     if (this.#disposed) return;
     const clock = this.#deps.clock;
-    if (!this.route) {
+    if (!this.#framedBounds()) {
       await clock.delay(CENTER_DELAY_MS);
       if (this.#disposed) return;
       const user = this.userBloc?.latestUser;
@@ -608,37 +738,34 @@ export class RidePageState {
       return;
     }
     await clock.delay(CENTER_DELAY_MS);
-    const bounds = this.route?.bounds;
+    const bounds = this.#framedBounds();
     if (this.#disposed || !bounds) return;
-    await this.mapController.current?.fitBounds(boundsFor(bounds), LANDSCAPE_FIT_PADDING).catch(() => undefined);
+    await this.mapController.current?.fitBounds(bounds, LANDSCAPE_FIT_PADDING).catch(() => undefined);
   }
 
-  /** Follows the driver: the camera and the taxi marker. */
+  /**
+   * Follows the driver: the taxi marker, and the camera. While a route (or
+   * the ride's pins) is framed, with the taxi in the frame, the camera keeps
+   * the frame; otherwise it follows the taxi.
+   */
   async onUserChanged(user: User): Promise<void> {
     if (!this.appResumed.value) return;
     const seq = ++this.#userSeq;
     await this.mapController.future;
     // Users published while the map was being made: only the latest one moves the camera.
     if (this.#disposed || !this.appResumed.value || seq !== this.#userSeq) return;
+    this.#placeTaxi();
+    if (hasReportedPosition(user)) void this.#askRoute();
+    const position = this.#taxiPosition();
     // A driver the backend has no position of yet is not put at 0, 0.
-    if (!hasReportedPosition(user)) return;
-    const p = user.mapPosition;
-    const position = latLng(p.latitude, p.longitude);
+    if (!position) return;
+    // The taxi drives along the framed route: the frame stays.
+    if (this.markers.some((m) => m.id !== 'driver')) return;
     void this.mapController.current?.animateTo({ target: position }).catch(() => undefined);
-    const others = this.markers.filter((m) => m.id !== 'driver');
-    const image = user.status === undefined ? undefined : taxiImages.get(user.status);
-    this.markers = image === undefined ? others : [...others, { id: 'driver', position, image, anchor: { x: 0.5, y: 1 }, zIndex: 1 }];
-    this.#applyToMap();
   }
 }
 
+
 function hasReportedPosition(user: User): boolean {
   return typeof user.lat === 'number' && typeof user.lng === 'number';
-}
-
-function boundsFor(bounds: NonNullable<DecodedRoute['bounds']>) {
-  return {
-    southwest: { lat: bounds.southwest.latitude, lng: bounds.southwest.longitude },
-    northeast: { lat: bounds.northeast.latitude, lng: bounds.northeast.longitude },
-  };
 }
