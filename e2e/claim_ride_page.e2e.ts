@@ -160,6 +160,20 @@ async function fling(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** A quick swipe of a finger over the landscape panel's address text: a fling that starts on the texts. */
+async function touchFlingOverTexts(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator('.crp-side-panel .crp-row').nth(1).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = dx > 0 ? box.x + 16 : box.x + box.width - 16;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', x0);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', x0 + (dx * i) / 6);
+  await touch('touchEnd', x0 + dx);
+  await cdp.detach();
+}
+
 for (const language of languages) {
   test.describe(language, () => {
     test.use({ locale: localeOf(language), timezoneId: 'Europe/Athens' });
@@ -182,7 +196,7 @@ for (const language of languages) {
       await routeDrawn(page, 10_000);
       await pinsClearOfReject(page);
       await shoot(page, 'claim_ride_page', 'landscape', language as Language);
-      await fling(page, 700);
+      await touchFlingOverTexts(page, 400);
       await expect(page.locator('.crp-side-panel')).toHaveAttribute('data-expanded', 'true');
       await expect(page.locator('.crp-side-buttons .crp-reject')).toBeVisible();
       await page.waitForTimeout(1100);

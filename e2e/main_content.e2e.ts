@@ -4,7 +4,7 @@
 // left behind by pages that come and go, and nothing fetched off the machine.
 
 import type { Page } from '@playwright/test';
-import { mapIdle } from './map_probe';
+import { mapIdle, mapStarts } from './map_probe';
 import { allowConsole, backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.9755, longitude: 23.7348 };
@@ -60,6 +60,8 @@ test('the home map draws the local tiles and the own position, and nothing leave
   expect(camera.zoom).toBeCloseTo(15, 1);
   await expect(page.locator('.mc-col-name .mc-value')).toHaveText('Γιώργος Παπαδόπουλος');
   expect(await styleName(page)).toBe('Ridova light');
+  // Made at the driver's place, not at 0, 0 first.
+  expect(await mapStarts(page)).toEqual([{ lat: expect.closeTo(SYNTAGMA.latitude, 3), lng: expect.closeTo(SYNTAGMA.longitude, 3), look: 'light' }]);
   expect(off).toEqual([]);
 });
 
@@ -99,6 +101,8 @@ test('the dark map mode draws the dark style with the own position still on it',
   await signInAs(page, 'active', 'dark');
   await mapIdle(page);
   await expect.poll(() => styleName(page)).toBe('Ridova dark');
+  // Dark from its first frame: made in the dark look.
+  expect((await mapStarts(page)).map((s) => s.look)).toEqual(['dark']);
   await mapIdle(page);
   await expect
     .poll(async () => await page.evaluate(() => [...globalThis.ridovaMaps!][0].queryRenderedFeatures({ layers: ['ridova-own-position'] }).length))
@@ -116,6 +120,20 @@ test.describe('automatic map mode', () => {
     await page.clock.fastForward('01:05');
     await expect.poll(() => styleName(page)).toBe('Ridova light');
   });
+});
+
+test('the status clock runs again when the home map comes back from another page', async ({ page }) => {
+  await signInAs(page, 'active');
+  const time = statusButton(page).locator('.sb-time');
+  await expect(time).toHaveText(/^\d\d:\d\d/);
+  await page.getByRole('button', { name: 'Zones' }).click();
+  await expect(page.locator('[data-route="zones_page"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Ridova' }).click();
+  await expect(page.locator('[data-route="main_content"]')).toBeVisible();
+  const shown = await time.textContent();
+  await expect(time).not.toHaveText(shown ?? '', { timeout: 3000 });
+  // The map made again is made where the first one was, not at 0, 0.
+  expect((await mapStarts(page)).every((s) => Math.abs(s.lat - SYNTAGMA.latitude) < 0.01)).toBe(true);
 });
 
 test('pages that come and go leave no map or canvas behind', async ({ page }) => {

@@ -5,6 +5,7 @@
 // landscape, and of the message screen, in the three languages.
 
 import type { Page } from '@playwright/test';
+import './map_probe';
 import { allowConsole, backend, expect, languages, localeOf, setHidden, shoot, shownNotifications, signIn, test, type Language } from './support/fixtures';
 
 const texts = {
@@ -96,6 +97,43 @@ const renderedOnMap = (page: Page, layers: string[]) =>
     return ids.map((id) => maps.some((map) => map.queryRenderedFeatures({ layers: [id] }).length > 0));
   }, layers);
 
+/** The markers the newest map draws, by id: their image, and whether their point lies inside the map less its padding (a pin's head above it too). */
+const drawnMarkers = (page: Page) =>
+  page.evaluate(() => {
+    const map = [...globalThis.ridovaMaps!].at(-1)!;
+    const box = map.getContainer();
+    const pad = map.getPadding();
+    const features = map.queryRenderedFeatures({ layers: ['ridova-markers'] }) as unknown as Array<{
+      properties: { id: string; image: string };
+      geometry: { coordinates: [number, number] };
+    }>;
+    const drawn: Record<string, { image: string; inside: boolean }> = {};
+    for (const f of features) {
+      const p = map.project(f.geometry.coordinates);
+      const inside = p.x >= pad.left + 8 && p.x <= box.clientWidth - pad.right - 8 && p.y >= pad.top + 30 && p.y <= box.clientHeight - pad.bottom;
+      drawn[f.properties.id] = { image: f.properties.image, inside };
+    }
+    return { drawn, moving: map.isMoving() };
+  });
+
+/** Waits until the pins and the taxi have stood inside the framed map, still, over three looks half a second apart. */
+async function framedWithTaxi(page: Page): Promise<void> {
+  let inARow = 0;
+  await expect
+    .poll(
+      async () => {
+        const { drawn, moving } = await drawnMarkers(page);
+        const ok = !moving && ['start', 'end', 'driver'].every((id) => drawn[id]?.inside === true);
+        inARow = ok ? inARow + 1 : 0;
+        return inARow >= 3;
+      },
+      { timeout: 15_000, intervals: [500] },
+    )
+    .toBe(true);
+}
+
+const taxiImage = async (page: Page) => (await drawnMarkers(page)).drawn.driver?.image;
+
 /** The ids of the notifications on show (test builds keep them in memory). */
 const notificationIds = async (page: Page) => (await shownNotifications(page)).map((n) => n.id);
 
@@ -156,6 +194,42 @@ test('an assigned ride through its phases, with a restart in the middle of the w
   await page.reload();
   await expect(innerRoute(page, 'main_content')).toHaveCount(1, { timeout: 15_000 });
   await expect(ridePage(page)).toHaveCount(0);
+});
+
+test('a restart on the way to the pickup draws the route and pins again, a failed route asked again', async ({ page }) => {
+  const t = texts.en;
+  await signInNearSyntagma(page);
+  await backend.assign(ride);
+  await expect(page.getByRole('button', { name: t.arrival })).toBeVisible();
+  await expect.poll(() => renderedOnMap(page, ['ridova-route', 'ridova-markers']), { timeout: 10_000 }).toEqual([true, true]);
+  // The first route request after the restart fails.
+  allowConsole(page, /status of 500/);
+  await backend.script({ path: '/v2/driver/gmaps/directions/json', status: 500, text: 'down', times: 1 });
+  const since = (await backend.requests()).at(-1)?.seq ?? 0;
+  await page.reload();
+  await expect(page.getByRole('button', { name: t.arrival })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => renderedOnMap(page, ['ridova-route', 'ridova-markers']), { timeout: 10_000 }).toEqual([true, true]);
+  const asked = await backend.requests({ path: '/v2/driver/gmaps/directions/json', since });
+  expect(asked.map((r) => r.status)).toEqual([500, 200]);
+});
+
+test('a ride opened in landscape frames its pins and the taxi; so do a turn to portrait, the arrival notice and boarding', async ({ page }) => {
+  const t = texts.en;
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInNearSyntagma(page);
+  await backend.assign(ride);
+  await framedWithTaxi(page);
+  // The backend put the driver in transit with the assignment: the taxi is drawn so at once.
+  expect(await taxiImage(page)).toBe('assets/images/taxi_transit.png');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await framedWithTaxi(page);
+  await page.getByRole('button', { name: t.arrival }).click();
+  await expect(page.getByText(t.informed)).toBeVisible();
+  await framedWithTaxi(page);
+  await page.getByRole('button', { name: t.board }).click();
+  await expect(page.getByRole('slider', { name: t.slide })).toBeVisible();
+  await expect.poll(() => taxiImage(page), { timeout: 3000 }).toBe('assets/images/taxi_boarded.png');
+  await framedWithTaxi(page);
 });
 
 test('a refused Cancel keeps the ride; a refused slide brings the slider back', async ({ page }) => {

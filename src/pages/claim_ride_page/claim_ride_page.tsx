@@ -3,9 +3,9 @@
 // down, and Reject. Portrait puts the panel over the map; landscape puts it
 // beside the map, where a fling widens or narrows it.
 
-import { IonIcon } from '@ionic/react';
+import { createGesture, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { ClaimRideBloc } from '../../blocs/claim_ride_bloc';
 import { RootRoutes } from '../../classes/route_table';
@@ -165,37 +165,33 @@ function RideInfo({ state, offer, texts, maxLines }: PartProps & { readonly offe
   );
 }
 
-/** The horizontal speed of a drag at its end, from its last 100 ms, in logical pixels per second. */
+/**
+ * A horizontal drag anywhere on the element, handed its speed at its end in
+ * logical pixels per second. Ionic's gesture takes the drag from the browser
+ * once it turns out horizontal, over the texts and their scroll area too.
+ */
 function useFling(onFling: (velocityX: number) => void) {
-  const samples = useRef<Array<{ x: number; t: number }>>([]);
-  const add = (e: ReactPointerEvent) => {
-    samples.current.push({ x: e.clientX, t: e.timeStamp });
-    const cutoff = e.timeStamp - 100;
-    while (samples.current.length > 2 && samples.current[0]!.t < cutoff) samples.current.shift();
-  };
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      samples.current = [];
-      // The drag may leave the panel before it ends; its end still counts.
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-      add(e);
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      if (samples.current.length > 0) add(e);
-    },
-    onPointerUp: (e: ReactPointerEvent) => {
-      if (samples.current.length === 0) return;
-      add(e);
-      const first = samples.current[0]!;
-      const last = samples.current[samples.current.length - 1]!;
-      samples.current = [];
-      const dt = last.t - first.t;
-      if (dt > 0) onFling(((last.x - first.x) / dt) * 1000);
-    },
-    onPointerCancel: () => {
-      samples.current = [];
-    },
-  };
+  const target = useRef<HTMLElement>(null);
+  const latest = useRef(onFling);
+  useEffect(() => {
+    latest.current = onFling;
+  });
+  useEffect(() => {
+    const el = target.current;
+    if (!el) return;
+    const gesture = createGesture({
+      el,
+      gestureName: 'claim-panel-fling',
+      direction: 'x',
+      threshold: 10,
+      passive: false,
+      // Ionic measures in pixels per millisecond.
+      onEnd: (detail) => latest.current(detail.velocityX * 1000),
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, []);
+  return target;
 }
 
 function LandscapeLayout({ state, offer, texts, map, isLarge }: PartProps & { offer: TripRequest; map: React.ReactNode; isLarge: boolean }) {
@@ -208,7 +204,7 @@ function LandscapeLayout({ state, offer, texts, map, isLarge }: PartProps & { of
     return () => clearTimeout(timer);
   }, [expanded]);
   const fullyExpanded = expanded && widened;
-  const fling = useFling((v) => {
+  const panel = useFling((v) => {
     state.fling(v);
     if (!state.expanded.value) setWidened(false);
   });
@@ -220,7 +216,7 @@ function LandscapeLayout({ state, offer, texts, map, isLarge }: PartProps & { of
           <RejectButton state={state} texts={texts} />
         </div>
       </div>
-      <section className="crp-side-panel" data-expanded={expanded} style={{ width: expanded ? '100%' : '45%' }} {...fling}>
+      <section className="crp-side-panel" data-expanded={expanded} style={{ width: expanded ? '100%' : '45%' }} ref={panel}>
         <div className="crp-side-scroll">
           <RideInfo state={state} offer={offer} texts={texts} maxLines={expanded ? 10 : 2} />
         </div>
