@@ -4,7 +4,7 @@
 // left behind by pages that come and go, and nothing fetched off the machine.
 
 import type { Page } from '@playwright/test';
-import { mapIdle, mapStarts } from './map_probe';
+import { mapIdle } from './map_probe';
 import { allowConsole, backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.9755, longitude: 23.7348 };
@@ -30,6 +30,30 @@ async function styleName(page: Page): Promise<string | undefined> {
   return page.evaluate(() => [...globalThis.ridovaMaps!][0].getStyle().name);
 }
 
+/** The map requests of the page: the style documents and the tiles (z, x, y). */
+function watchMapRequests(page: Page): { styles: string[]; tiles: Array<[number, number, number]> } {
+  const seen = { styles: [] as string[], tiles: [] as Array<[number, number, number]> };
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    const style = /\/assets\/(map_mode_\w+)\.json$/.exec(path);
+    if (style) seen.styles.push(style[1]!);
+    const tile = /\/map\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/.exec(path);
+    if (tile) seen.tiles.push([Number(tile[1]), Number(tile[2]), Number(tile[3])]);
+  });
+  return seen;
+}
+
+/** The tiles of a request list that lie away from Syntagma (more than a tile or two off at their zoom): a map over elsewhere. */
+function tilesAwayFromSyntagma(tiles: ReadonlyArray<[number, number, number]>): Array<[number, number, number]> {
+  return tiles.filter(([z, x, y]) => {
+    const n = 2 ** z;
+    const lat = (SYNTAGMA.latitude * Math.PI) / 180;
+    const tx = ((SYNTAGMA.longitude + 180) / 360) * n;
+    const ty = ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n;
+    return Math.abs(x + 0.5 - tx) > 2.5 || Math.abs(y + 0.5 - ty) > 2.5;
+  });
+}
+
 const statusButton = (page: Page) => page.locator('.mc-status .sb-status-button');
 
 async function signInAs(page: Page, status: string, mapMode?: string): Promise<void> {
@@ -43,6 +67,7 @@ async function signInAs(page: Page, status: string, mapMode?: string): Promise<v
 
 test('the home map draws the local tiles and the own position, and nothing leaves the machine', async ({ page }) => {
   const off = watchRequests(page);
+  const requested = watchMapRequests(page);
   await signInAs(page, 'inactive');
   await mapIdle(page);
   // The camera may still be on its way from the first camera to the driver.
@@ -60,8 +85,9 @@ test('the home map draws the local tiles and the own position, and nothing leave
   expect(camera.zoom).toBeCloseTo(15, 1);
   await expect(page.locator('.mc-col-name .mc-value')).toHaveText('Γιώργος Παπαδόπουλος');
   expect(await styleName(page)).toBe('Ridova light');
-  // Made at the driver's place, not at 0, 0 first.
-  expect(await mapStarts(page)).toEqual([{ lat: expect.closeTo(SYNTAGMA.latitude, 3), lng: expect.closeTo(SYNTAGMA.longitude, 3), look: 'light' }]);
+  // Made at the driver's place, not at 0, 0 first: no tile of anywhere else was fetched.
+  expect(requested.tiles.length).toBeGreaterThan(0);
+  expect(tilesAwayFromSyntagma(requested.tiles)).toEqual([]);
   expect(off).toEqual([]);
 });
 
@@ -98,11 +124,12 @@ test('refused attempts: the button waits half transparent, then is usable again 
 });
 
 test('the dark map mode draws the dark style with the own position still on it', async ({ page }) => {
+  const requested = watchMapRequests(page);
   await signInAs(page, 'active', 'dark');
   await mapIdle(page);
   await expect.poll(() => styleName(page)).toBe('Ridova dark');
-  // Dark from its first frame: made in the dark look.
-  expect((await mapStarts(page)).map((s) => s.look)).toEqual(['dark']);
+  // Dark from its first frame: the light look was never even read.
+  expect(requested.styles).toEqual(['map_mode_dark']);
   await mapIdle(page);
   await expect
     .poll(async () => await page.evaluate(() => [...globalThis.ridovaMaps!][0].queryRenderedFeatures({ layers: ['ridova-own-position'] }).length))
@@ -123,6 +150,7 @@ test.describe('automatic map mode', () => {
 });
 
 test('the status clock runs again when the home map comes back from another page', async ({ page }) => {
+  const requested = watchMapRequests(page);
   await signInAs(page, 'active');
   const time = statusButton(page).locator('.sb-time');
   await expect(time).toHaveText(/^\d\d:\d\d/);
@@ -132,8 +160,9 @@ test('the status clock runs again when the home map comes back from another page
   await expect(page.locator('[data-route="main_content"]')).toBeVisible();
   const shown = await time.textContent();
   await expect(time).not.toHaveText(shown ?? '', { timeout: 3000 });
-  // The map made again is made where the first one was, not at 0, 0.
-  expect((await mapStarts(page)).every((s) => Math.abs(s.lat - SYNTAGMA.latitude) < 0.01)).toBe(true);
+  // The maps made again are made at the driver's place too.
+  await mapIdle(page);
+  expect(tilesAwayFromSyntagma(requested.tiles)).toEqual([]);
 });
 
 test('pages that come and go leave no map or canvas behind', async ({ page }) => {

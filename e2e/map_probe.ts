@@ -17,16 +17,8 @@ export interface MapProbe {
   getPadding(): { top: number; right: number; bottom: number; left: number };
 }
 
-/** Where and in which look a map was made. */
-export interface MapStart {
-  lat: number;
-  lng: number;
-  look: 'light' | 'dark';
-}
-
 declare global {
   var ridovaMaps: Set<MapProbe> | undefined;
-  var ridovaMapStarts: MapStart[] | undefined;
   var ridovaShownNotifications: (() => Array<{ id: number }>) | undefined;
 }
 
@@ -37,9 +29,4 @@ export async function mapIdle(page: Page): Promise<void> {
     const map = [...globalThis.ridovaMaps!].at(-1)!;
     await new Promise<void>((resolve) => (map.loaded() && !map.isMoving() ? resolve() : map.once('idle', () => resolve())));
   });
-}
-
-/** Where and in which look each map of the page was made, in order. */
-export function mapStarts(page: Page): Promise<MapStart[]> {
-  return page.evaluate(() => globalThis.ridovaMapStarts ?? []);
 }

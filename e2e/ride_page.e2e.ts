@@ -100,7 +100,8 @@ const renderedOnMap = (page: Page, layers: string[]) =>
 /** The markers the newest map draws, by id: their image, and whether their point lies inside the map less its padding (a pin's head above it too). */
 const drawnMarkers = (page: Page) =>
   page.evaluate(() => {
-    const map = [...globalThis.ridovaMaps!].at(-1)!;
+    const map = [...(globalThis.ridovaMaps ?? [])].at(-1);
+    if (!map) return { drawn: {} as Record<string, { image: string; inside: boolean }>, moving: false };
     const box = map.getContainer();
     const pad = map.getPadding();
     const features = map.queryRenderedFeatures({ layers: ['ridova-markers'] }) as unknown as Array<{

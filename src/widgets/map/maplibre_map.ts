@@ -70,14 +70,6 @@ function readImage(id: string): Promise<ImageBitmap> {
   return read;
 }
 
-/** Where and in which look each map of a test build was made, in order, for end-to-end tests. */
-const mapStarts: Array<{ lat: number; lng: number; look: MapLook }> | undefined = (() => {
-  if (import.meta.env.MODE !== TEST_BUILD_MODE) return undefined;
-  const holder = globalThis as { ridovaMapStarts?: Array<{ lat: number; lng: number; look: MapLook }> };
-  holder.ridovaMapStarts ??= [];
-  return holder.ridovaMapStarts;
-})();
-
 /** The live maps of a test build, for end-to-end tests to read (and count). */
 const liveMaps: Set<MapLibre> | undefined = (() => {
   if (import.meta.env.MODE !== TEST_BUILD_MODE) return undefined;
@@ -480,7 +472,6 @@ export async function createMapLibreMap(
   if (signal?.aborted) throw new DOMException('map abandoned', 'AbortError');
   const camera = options.initialCamera;
   const target = isKnownPosition(camera.target.lat, camera.target.lng) ? latLng(camera.target.lat, camera.target.lng) : { lat: 0, lng: 0 };
-  mapStarts?.push({ ...target, look });
   const map = new MapLibre({
     container,
     style: composeStyle(base, emptyCollection(), emptyCollection(), emptyCollection()),
