@@ -1,19 +1,21 @@
 // The home map's figures: the time from the main screen's start (its route
-// appearing after sign-in) to the home map's first idle frame (style and
-// tiles loaded, nothing moving), beside a bare page that draws the same
-// style over the same local tiles at the same place with MapLibre alone,
-// timed from its navigation to its first `idle`; and the gzip size of the
-// map element's lazily loaded chunk beside the bare page's MapLibre code.
-// Loads alternate between the two, cold each time, against the local
-// backend; medians, p95 and ratios.
+// appearing after sign-in) to the home map's first MapLibre `idle` event
+// (style and tiles loaded, nothing moving), beside a bare page that draws
+// the same style over the same local tiles at the same place with MapLibre
+// alone, timed from its navigation to its first `idle` event; and the gzip
+// size of the map element's lazily loaded chunk beside the bare page's
+// MapLibre code. Loads alternate between the two, cold each time, against
+// the local backend, which runs in a process of its own (not the bench's,
+// whose own work would otherwise slow its answers); medians, p95 and ratios.
 //
 //   npx tsx bench/map_bench.ts
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
-import { startSim } from '../sim/server';
 import { chromiumPath } from '../e2e/chromium_path';
 import { median, p95, ratio } from './stats';
 import { serve } from './static_server';
@@ -48,19 +50,51 @@ const map = new Map({ container: 'map', style: doc, center: [${SYNTAGMA.longitud
 map.once('idle', () => { window.__idleAt = performance.now(); });
 `;
 
-/** Marks, from inside the app, the main route's first appearance and the first frame with a loaded, still map. */
+/**
+ * Marks, from inside the app, the main route's first appearance and the home
+ * map's first MapLibre `idle` event (the map is listened to from its first
+ * frame, long before its style and tiles can have loaded).
+ */
 const APP_PROBE = `(() => {
   const check = () => {
     if (window.__mainAt === undefined && document.querySelector('[data-route="main"]')) window.__mainAt = performance.now();
-    const maps = window.ridovaMaps ? [...window.ridovaMaps] : [];
-    if (window.__mainAt !== undefined && maps.some((m) => m.loaded() && !m.isMoving())) {
-      window.__idleAt = performance.now();
+    const map = window.ridovaMaps ? [...window.ridovaMaps][0] : undefined;
+    if (map !== undefined) {
+      map.once('idle', () => { window.__idleAt ??= performance.now(); });
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
+
+/** A free loopback port. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  await new Promise<void>((done) => server.close(() => done()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/** The local backend in a process of its own; resolves once it answers. */
+async function startBackend(): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'sim', 'main.ts'), '--port', String(port)], { cwd: ROOT, stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error('the local backend ended');
+    const up = await fetch(`${url}/_control/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return { url, child };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('the local backend did not start');
+}
 
 async function measureApp(browser: Browser, url: string, control: string): Promise<number> {
   await fetch(`${control}/_control/reset`, { method: 'POST' });
@@ -102,7 +136,7 @@ function gzipOf(dir: string, match: (file: string) => boolean): number {
 
 async function main(): Promise<void> {
   rmSync(WORK, { recursive: true, force: true });
-  const sim = await startSim({ port: 0 });
+  const sim = await startBackend();
   const tilesUrl = `${sim.url}/map/tiles/{z}/{x}/{y}.pbf`;
   process.env.VITE_MORVEX_BASE_URL = sim.url;
   await build({
@@ -156,7 +190,7 @@ async function main(): Promise<void> {
     await browser.close();
     app.server.close();
     bare.server.close();
-    await sim.close();
+    sim.child.kill('SIGTERM');
     rmSync(WORK, { recursive: true, force: true });
   }
 }

@@ -30,6 +30,7 @@ async function routeDrawn(page: Page, timeout?: number): Promise<{ lines: number
   await page.waitForFunction(
     () =>
       [...(globalThis.ridovaMaps ?? [])]
+        .filter((m) => m.getLayer('ridova-markers') !== undefined)
         .find((m) => m.getContainer().closest('[data-route="claim_ride"]'))
         ?.queryRenderedFeatures({ layers: ['ridova-markers'] }).length === 2,
     undefined,
@@ -148,18 +149,6 @@ test('a finished push for the offer on screen closes it', async ({ page }) => {
   await expect(claimScreen(page)).toHaveCount(0);
 });
 
-/** A quick drag across the landscape panel, fast enough to count as a fling. */
-async function fling(page: Page, dx: number): Promise<void> {
-  const box = (await page.locator('.crp-side-panel').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x0 = dx > 0 ? box.x + 20 : box.x + box.width - 60;
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  await page.mouse.move(x0 + dx / 2, y);
-  await page.mouse.move(x0 + dx, y);
-  await page.mouse.up();
-}
-
 /** A quick swipe of a finger over the landscape panel's address text: a fling that starts on the texts. */
 async function touchFlingOverTexts(page: Page, dx: number): Promise<void> {
   const box = (await page.locator('.crp-side-panel .crp-row').nth(1).boundingBox())!;
@@ -201,7 +190,7 @@ for (const language of languages) {
       await expect(page.locator('.crp-side-buttons .crp-reject')).toBeVisible();
       await page.waitForTimeout(1100);
       await shoot(page, 'claim_ride_page', 'landscape_expanded', language as Language);
-      await fling(page, -700);
+      await touchFlingOverTexts(page, -400);
       await expect(page.locator('.crp-side-panel')).toHaveAttribute('data-expanded', 'false');
     });
   });

@@ -10,6 +10,8 @@ export interface MapProbe {
   once(event: string, listener: () => void): void;
   queryRenderedFeatures(options?: { layers?: string[] }): Array<{ layer: { id: string }; properties: Record<string, unknown> }>;
   getStyle(): { name?: string };
+  /** Absent until the map's style has loaded (querying its features before then is an error). */
+  getLayer(id: string): unknown;
   getCenter(): { lat: number; lng: number };
   getZoom(): number;
   getContainer(): HTMLElement;

@@ -92,8 +92,9 @@ async function slideToEnd(page: Page, name: string): Promise<void> {
 /** Whether the ride page's map draws anything of each layer. */
 const renderedOnMap = (page: Page, layers: string[]) =>
   page.evaluate((ids) => {
-    type Probe = { queryRenderedFeatures(options: { layers: string[] }): unknown[] };
-    const maps = [...((globalThis as { ridovaMaps?: Set<Probe> }).ridovaMaps ?? [])];
+    type Probe = { getLayer(id: string): unknown; queryRenderedFeatures(options: { layers: string[] }): unknown[] };
+    // A map whose style is still loading has no layers to query yet.
+    const maps = [...((globalThis as { ridovaMaps?: Set<Probe> }).ridovaMaps ?? [])].filter((map) => map.getLayer('ridova-markers') !== undefined);
     return ids.map((id) => maps.some((map) => map.queryRenderedFeatures({ layers: [id] }).length > 0));
   }, layers);
 
@@ -101,7 +102,7 @@ const renderedOnMap = (page: Page, layers: string[]) =>
 const drawnMarkers = (page: Page) =>
   page.evaluate(() => {
     const map = [...(globalThis.ridovaMaps ?? [])].at(-1);
-    if (!map) return { drawn: {} as Record<string, { image: string; inside: boolean }>, moving: false };
+    if (!map || map.getLayer('ridova-markers') === undefined) return { drawn: {} as Record<string, { image: string; inside: boolean }>, moving: false };
     const box = map.getContainer();
     const pad = map.getPadding();
     const features = map.queryRenderedFeatures({ layers: ['ridova-markers'] }) as unknown as Array<{
@@ -241,7 +242,8 @@ test('a refused Cancel keeps the ride; a refused slide brings the slider back', 
   await page.getByRole('button', { name: t.arrival }).click();
   await expect(page.getByText(t.informed)).toBeVisible();
   await page.clock.fastForward(301_000);
-  allowConsole(page, /status of 500/);
+  // The refusals' text bodies, as the browser and the reply reader report them.
+  allowConsole(page, /status of 500|JSON worker: SyntaxError/);
   await backend.script({ path: '/v2/driver/status', method: 'POST', status: 500, text: 'down' });
   await page.getByRole('button', { name: t.cancel }).click();
   await expect(page.getByText(t.wrong)).toBeVisible();
