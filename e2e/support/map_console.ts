@@ -39,7 +39,9 @@ export class MapConsoleWatch {
 
   /** The warnings and errors of a page that showed a map, less the allowed ones; empty otherwise. */
   async findings(page: Page): Promise<string[]> {
-    const mapNow = page.isClosed() ? false : await page.evaluate(() => ((globalThis as { ridovaMaps?: Set<unknown> }).ridovaMaps?.size ?? 0) > 0).catch(() => false);
+    const mapNow = page.isClosed()
+      ? false
+      : await page.evaluate(() => ((globalThis as { ridovaMaps?: Set<unknown> }).ridovaMaps?.size ?? 0) > 0).catch(() => false);
     if (!this.#mapShown && !mapNow) return [];
     const patterns = allowed.get(page) ?? [];
     return this.#messages.filter((m) => !patterns.some((p) => p.test(m))).map((m) => m.slice(0, 300));

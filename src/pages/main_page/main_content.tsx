@@ -44,7 +44,10 @@ export function MainContent() {
   const place = useMapStartPlace(args.location, user);
   const [look] = useState(() => lookForMode(userBloc.mapMode, Date.now()));
   const [madeWithPermission] = useState(granted);
-  const mapOptions = useMemo(() => (place === undefined ? undefined : MainContentState.mapOptions(place, look, madeWithPermission)), [place, look, madeWithPermission]);
+  const mapOptions = useMemo(
+    () => (place === undefined ? undefined : MainContentState.mapOptions(place, look, madeWithPermission)),
+    [place, look, madeWithPermission],
+  );
 
   useEffect(() => state.setOwnPositionLayer(granted), [state, granted]);
   const onMapCreated = useCallback((controller: MapController) => void state.onMapCreated(controller), [state]);

@@ -765,7 +765,6 @@ export class RidePageState {
   }
 }
 
-
 function hasReportedPosition(user: User): boolean {
   return typeof user.lat === 'number' && typeof user.lng === 'number';
 }

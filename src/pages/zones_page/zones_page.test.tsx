@@ -66,9 +66,7 @@ function driver(id: number, name: string, fields: { sip?: string; wildcard?: boo
 
 const fixAt = (lat: number, lng: number) => new Location(lat, lng, 12, false, undefined);
 
-function draw(
-  options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers?: OnlineDriver[]; fix?: Location | null; mapMode?: MapMode } = {},
-) {
+function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers?: OnlineDriver[]; fix?: Location | null; mapMode?: MapMode } = {}) {
   const user = signedInUser();
   const fixes = new ValueSubject<Location>();
   if (options.fix !== null) fixes.next(options.fix ?? fixAt(37.975, 23.735));

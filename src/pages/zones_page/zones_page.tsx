@@ -218,7 +218,9 @@ function ZonesMap({
     };
   }, [map, state]);
   // Without a known place the map waits for the first fix.
-  return <div className="zp-map">{options !== undefined && <MapView className="zp-map-view" options={options} onMapCreated={onMapCreated} label={label} />}</div>;
+  return (
+    <div className="zp-map">{options !== undefined && <MapView className="zp-map-view" options={options} onMapCreated={onMapCreated} label={label} />}</div>
+  );
 }
 
 function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: readonly TaxiZone[] | undefined; texts: Texts }) {
