@@ -157,7 +157,7 @@ export function RidePage() {
       compass: false,
       gestures: { rotate: false, tilt: false, scroll: true, zoom: true },
       ownPositionLayer: true,
-      look: lookForMode(services.userBloc.mapMode, Date.now()),
+      look: lookForMode(services.userBloc.mapMode, services.mainBloc.clock.now()),
     }),
     // A new map view takes the camera of its moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
