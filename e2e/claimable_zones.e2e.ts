@@ -5,7 +5,7 @@
 // dialog, in another.
 
 import type { Page } from '@playwright/test';
-import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
+import { allowConsole, backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.976, longitude: 23.7365 };
 const OMONOIA = { latitude: 37.9845, longitude: 23.7295 };
@@ -52,6 +52,7 @@ test('a boarded driver chooses a drop-off zone and a neighbourhood; a refusal ch
   expect((await dropOffs())[1]).toEqual({ region_id: 31, neighborhood: 'Μαρούσι' });
 
   // Refused: the snack bar, and the choice stays.
+  allowConsole(page, /status of 500/);
   await backend.script({ path: '/v2/driver/drop-off', status: 500, body: { errorCode: 1 } });
   await piraeus.click();
   await expect(page.getByRole('status').getByText(failure)).toBeVisible();
@@ -75,6 +76,8 @@ test('no drop-off button while the driver is not occupied', async ({ page }) => 
 
 test('a restore in the same zone makes the driver active again with no dialog', async ({ page }) => {
   await signInAs(page, ['active', 'transit']);
+  // The restore's first step asks for transit, which the driver already has: the backend says so (400).
+  allowConsole(page, /status of 400 \(Bad Request\) \(.*\/v2\/driver\/status\)/);
   await backend.clearLog();
   await page.getByRole('button', { name: restoreTitle.en }).click();
   await expect(page.getByRole('button', { name: restoreTitle.en })).toHaveCount(0);
@@ -93,6 +96,8 @@ for (const language of languages) {
       await backend.driver({ status: 'transit' });
       await backend.driver({ lat: OMONOIA.latitude, lng: OMONOIA.longitude });
       await signInAs(page, [], OMONOIA);
+      // The restore's first step asks for transit, which the driver already has: the backend says so (400).
+      allowConsole(page, /status of 400 \(Bad Request\) \(.*\/v2\/driver\/status\)/);
       await page.getByRole('button', { name: restoreTitle[language] }).click();
       const dialog = page.getByRole('dialog', { name: restoreTitle[language] });
       await expect(dialog).toBeVisible();

@@ -4,7 +4,7 @@
 // minute later, and a mocked fix covers the app with the warning page.
 
 import type { BrowserContext, Page } from '@playwright/test';
-import { backend, expect, languages, localeOf, shoot, shownNotifications, signIn, test } from './support/fixtures';
+import { allowConsole, backend, expect, languages, localeOf, shoot, shownNotifications, signIn, test } from './support/fixtures';
 
 interface Fix {
   lat: number;
@@ -51,6 +51,8 @@ async function firstReport(page: Page): Promise<void> {
 
 /** Signs in with the permission given and the page's clock under the test's hand. */
 async function signInWithClock(page: Page, context: BrowserContext): Promise<void> {
+  // A mocked fix makes the driver inactive, which the demo driver may already be: the backend says so (400).
+  allowConsole(page, /status of 400 \(Bad Request\) \(.*\/v2\/driver\/status\)/);
   await page.clock.install();
   await context.grantPermissions(['geolocation']);
   await signIn(page);

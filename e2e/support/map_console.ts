@@ -29,7 +29,10 @@ export class MapConsoleWatch {
   constructor(page: Page) {
     page.on('console', (message) => {
       const type = message.type();
-      if ((type === 'warning' || type === 'error') && !BROWSER_GL_NOTE.test(message.text())) this.#messages.push(`${type}: ${message.text()}`);
+      if ((type !== 'warning' && type !== 'error') || BROWSER_GL_NOTE.test(message.text())) return;
+      // The browser's own note of a failed load names no address: the place it came from does.
+      const where = message.text().startsWith('Failed to load resource') ? ` (${message.location().url})` : '';
+      this.#messages.push(`${type}: ${message.text()}${where}`);
     });
     page.on('pageerror', (error) => this.#messages.push(`uncaught: ${error.name}: ${error.message}`));
     page.on('request', (request) => {
