@@ -26,7 +26,11 @@ export interface AudioFocus {
   readonly request: boolean;
   /** Play on by itself when an interruption (a phone call) ends. */
   readonly resumeAfterInterruption: boolean;
-  /** Hand the focus back when done, so that players paused for this one resume. */
+  /**
+   * Hand the focus back when done, so that players paused for this one
+   * resume. Android's web view takes lasting focus for any sound but a short
+   * one, after which other players are not told to resume.
+   */
   readonly letOthersResume: boolean;
 }
 
