@@ -193,8 +193,11 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** A day as the backend labels it: YYYY-MM-DD in the service's zone. */
+// One formatter for every call: making one costs far more than using it, which a long call history shows.
+const ATHENS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Athens', year: 'numeric', month: '2-digit', day: '2-digit' });
+
 export function dayLabel(ms: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Athens', year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
+  return ATHENS_DAY.format(ms);
 }
 
 const MESSAGE_TEXTS = [

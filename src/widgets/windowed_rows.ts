@@ -4,13 +4,16 @@
 // height is placed by `rowHeight` alone.
 
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback } from 'react';
 
-export interface WindowedRowsOptions {
-  readonly count: number;
+export interface WindowedRowsOptions<T> {
+  /** The rows' entries; a new list (not a new drawing) lays the rows out anew. */
+  readonly items: readonly T[];
   readonly scrollElement: () => HTMLElement | null;
   /** A row's height before it is measured (its height, when it is not measured). */
   readonly rowHeight: (index: number) => number;
-  readonly key: (index: number) => string | number;
+  /** An entry's key; a function that stays the same from drawing to drawing. */
+  readonly keyOf: (item: T) => string | number;
   /** Rows to keep drawn besides those in view (a sticky header above the view, for one). */
   readonly alsoKeep?: (range: Range) => readonly number[];
 }
@@ -21,11 +24,13 @@ const OVERSCAN = 8;
 export type WindowedRows = Virtualizer<HTMLElement, Element>;
 export type { VirtualItem } from '@tanstack/react-virtual';
 
-export function useWindowedRows({ count, scrollElement, rowHeight, key, alsoKeep }: WindowedRowsOptions): WindowedRows {
+export function useWindowedRows<T>({ items, scrollElement, rowHeight, keyOf, alsoKeep }: WindowedRowsOptions<T>): WindowedRows {
+  // A key function that changes with every drawing would lay out every row again on each scroll step.
+  const key = useCallback((index: number) => keyOf(items[index]!), [items, keyOf]);
   // The virtualizer's own state drives the redraws; nothing here is memoized by a compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   return useVirtualizer<HTMLElement, Element>({
-    count,
+    count: items.length,
     getScrollElement: scrollElement,
     estimateSize: rowHeight,
     getItemKey: key,

@@ -53,6 +53,8 @@ const HEADER_ESTIMATE_PX = 47;
 /** What one entry of the windowed list is: a day's header or one of its calls. */
 type CallsItem = { readonly kind: 'day'; readonly day: number } | { readonly kind: 'call'; readonly day: number; readonly at: number };
 
+const callsItemKey = (item: CallsItem) => (item.kind === 'day' ? `d${item.day}` : `c${item.day}-${item.at}`);
+
 interface FlatCalls {
   readonly items: readonly CallsItem[];
   /** The index in `items` of each day's header. */
@@ -246,13 +248,10 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
   const { languageCode } = useAppLocale();
   const { items, headerAt } = useMemo(() => flatten(days), [days]);
   const rows = useWindowedRows({
-    count: items.length,
+    items,
     scrollElement: () => scroller,
     rowHeight: (index) => (items[index]?.kind === 'day' ? HEADER_ESTIMATE_PX : ROW_ESTIMATE_PX),
-    key: (index) => {
-      const item = items[index]!;
-      return item.kind === 'day' ? `d${item.day}` : `c${item.day}-${item.at}`;
-    },
+    keyOf: callsItemKey,
     // The header of the day at the top stays drawn, to stick there.
     alsoKeep: (range) => {
       const day = headerBefore(headerAt, range.startIndex);

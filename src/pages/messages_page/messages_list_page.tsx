@@ -6,6 +6,7 @@ import { add } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { RootRoutes } from '../../classes/route_table';
+import type { Message } from '../../models/message';
 import { systemClock } from '../../platform/clock';
 import { showAppProgress, useScreenContext } from '../../widgets/screen_context';
 import { pushRoute, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
@@ -20,6 +21,8 @@ const PULL_TO_REFRESH_PX = 72;
 
 /** A row's usual height (two lines of text and the divider) until it is measured. */
 const ROW_ESTIMATE_PX = 79;
+
+const messageKey = (message: Message) => message.id;
 
 export function MessagesListPage() {
   const services = useAppServices();
@@ -46,10 +49,10 @@ export function MessagesListPage() {
   const pulled = useRef(0);
   // Only the rows in and near the view are drawn; each is measured once drawn.
   const rows = useWindowedRows({
-    count: messages.length,
+    items: messages,
     scrollElement: () => list.current,
     rowHeight: () => ROW_ESTIMATE_PX,
-    key: (index) => messages[index]!.id,
+    keyOf: messageKey,
   });
 
   // A pull at the top: by mouse through pointer events, by finger through

@@ -234,10 +234,10 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
   const card = useRef<HTMLDivElement>(null);
   // Rows of one height: only those in and near the view are drawn.
   const rows = useWindowedRows({
-    count: drivers.length,
+    items: drivers,
     scrollElement: () => card.current,
     rowHeight: () => DRIVER_ROW_PX,
-    key: (index) => drivers[index]!.id,
+    keyOf: driverKey,
   });
   return (
     <div className="zp-list-holder">
@@ -277,6 +277,8 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
 
 /** A driver row's height, its line included. */
 const DRIVER_ROW_PX = 56;
+
+const driverKey = (driver: OnlineDriver) => driver.id;
 
 interface DriverRowProps {
   /** Where the row stands: its offset in the list, its index and the list's length. */
