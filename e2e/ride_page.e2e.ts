@@ -76,16 +76,28 @@ async function signInNearSyntagma(page: Page): Promise<void> {
   await expect(innerRoute(page, 'main_content')).toHaveCount(1);
 }
 
-/** Drags the slide-to-end knob all the way to the right. */
-async function slideToEnd(page: Page, name: string): Promise<void> {
+/** Drags the slide-to-end knob all the way to the right, with the mouse or a finger. */
+async function slideToEnd(page: Page, name: string, by: 'mouse' | 'finger' = 'mouse'): Promise<void> {
   const knob = page.getByRole('slider', { name });
   await expect(knob).toBeVisible();
   await expect(knob).toHaveAttribute('aria-valuenow', '0');
   const box = await knob.boundingBox();
   if (!box) throw new Error('no slider');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (by === 'finger') {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + dx, y }] });
+    await touch('touchStart', 0);
+    for (let dx = 20; dx <= 200; dx += 20) await touch('touchMove', dx);
+    await touch('touchEnd', 200);
+    await cdp.detach();
+    return;
+  }
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let dx = 20; dx <= 200; dx += 20) await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2);
+  for (let dx = 20; dx <= 200; dx += 20) await page.mouse.move(x + dx, y);
   await page.mouse.up();
 }
 
@@ -187,7 +199,7 @@ test('an assigned ride through its phases, with a restart in the middle of the w
   await expect(page.getByText(ride.dest_address)).toBeVisible();
 
   const beforeEnd = (await backend.requests()).at(-1)?.seq ?? 0;
-  await slideToEnd(page, t.slide);
+  await slideToEnd(page, t.slide, 'finger');
   await expect(innerRoute(page, 'main_content')).toHaveCount(1);
   await expect
     .poll(async () => (await backend.requests({ path: '/v2/driver/status', method: 'POST', since: beforeEnd })).map((r) => r.body).join())

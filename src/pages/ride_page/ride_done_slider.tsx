@@ -3,48 +3,67 @@
 // of the knob's track completes the slide; a shorter one springs back. The
 // arrow keys move the knob too, for a keyboard or a switch.
 
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { createGesture } from '@ionic/react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 
 /** How far the knob travels, in logical pixels. */
 export const SLIDER_TRACK = 180;
 export const SLIDER_DONE_FRACTION = 0.75;
 const KEY_STEP = SLIDER_TRACK / 4;
 
+const onTrack = (x: number) => Math.max(0, Math.min(SLIDER_TRACK, x));
+
 export function RideDoneSlider({ firstLine, secondLine, onDone }: { firstLine: string; secondLine: string; onDone: () => void }) {
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ startX: number; pointer: number } | undefined>(undefined);
   const [dragging, setDragging] = useState(false);
   const done = useRef(false);
+  const knob = useRef<HTMLDivElement>(null);
+  const offsetAtStart = useRef(0);
+  const latest = useRef({ offset, onDone });
+  useEffect(() => {
+    latest.current = { offset, onDone };
+  });
 
   const finish = (at: number) => {
     if (done.current) return;
     if (at > SLIDER_TRACK * SLIDER_DONE_FRACTION) {
       done.current = true;
       setOffset(SLIDER_TRACK);
-      onDone();
+      latest.current.onDone();
     } else {
       setOffset(0);
     }
   };
+  const finishRef = useRef(finish);
+  useEffect(() => {
+    finishRef.current = finish;
+  });
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (done.current) return;
-    drag.current = { startX: e.clientX - offset, pointer: e.pointerId };
-    setDragging(true);
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    setOffset(Math.max(0, Math.min(SLIDER_TRACK, e.clientX - d.startX)));
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = undefined;
-    setDragging(false);
-    finish(Math.max(0, Math.min(SLIDER_TRACK, e.clientX - d.startX)));
-  };
+  // Ionic's horizontal gesture drags the knob, by finger or mouse; the page does not scroll under it.
+  useEffect(() => {
+    const el = knob.current;
+    if (!el) return;
+    const gesture = createGesture({
+      el,
+      gestureName: 'ride-done-slide',
+      direction: 'x',
+      threshold: 0,
+      passive: false,
+      canStart: () => !done.current,
+      onStart: () => {
+        offsetAtStart.current = latest.current.offset;
+        setDragging(true);
+      },
+      onMove: (detail) => setOffset(onTrack(offsetAtStart.current + detail.deltaX)),
+      onEnd: (detail) => {
+        setDragging(false);
+        finishRef.current(onTrack(offsetAtStart.current + detail.deltaX));
+      },
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, []);
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (done.current) return;
     if (e.key === 'ArrowRight' || e.key === 'End') {
@@ -72,15 +91,8 @@ export function RideDoneSlider({ firstLine, secondLine, onDone }: { firstLine: s
         aria-valuemin={0}
         aria-valuemax={SLIDER_TRACK}
         aria-valuenow={Math.round(offset)}
+        ref={knob}
         style={{ transform: `translateX(${offset}px)`, transition: dragging ? 'none' : undefined }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          drag.current = undefined;
-          setDragging(false);
-          setOffset(0);
-        }}
         onKeyDown={onKeyDown}
       >
         <img src="assets/images/triple_right_arrow.png" alt="" draggable={false} />
