@@ -140,6 +140,9 @@ for (const language of languages) {
       await shoot(page, 'main_page', 'home', language);
       await page.getByRole('button', { name: 'Μενού' }).click();
       await expect(drawer(page)).toHaveAttribute('data-open', 'true');
+      // The picture has pixels enough for its circle at pixel ratio 3.
+      const picture = drawer(page).locator('img.se-profile-image');
+      await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth / i.getBoundingClientRect().width)).toBeGreaterThanOrEqual(3);
       await shoot(page, 'main_page', 'drawer', language);
     });
 

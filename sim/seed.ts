@@ -342,7 +342,8 @@ function makeDriver(now: number, seed: DriverSeed, zones: Zone[], full: boolean)
     distanceMax: 20000,
     recordsUnlocked: false,
     aliveRefreshSec: 60,
-    photo: avatarPng(96, [(hue % 160) + 40, ((hue * 3) % 120) + 60, ((hue * 7) % 140) + 80]),
+    // 384 px: the drawer's 128 px circle drawn sharp at pixel ratio 3.
+    photo: avatarPng(384, [(hue % 160) + 40, ((hue * 3) % 120) + 60, ((hue * 7) % 140) + 80]),
     messages: [],
     newAppointments: 0,
     calls: { pbx: [], app: [], cc: [] },

@@ -72,6 +72,14 @@ describe('sign-in', () => {
     expect(reply.json.errorCode).toBe(errorCode);
   });
 
+  it("serves a picture big enough for the drawer's 128 px circle at pixel ratio 3", async () => {
+    const { json } = await signIn(DEMO);
+    const res = await fetch(`${sim.url}${json.driver.photo}`, { headers: { authorization: DEMO } });
+    const png = Buffer.from(await res.arrayBuffer());
+    // The PNG header's width and height.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([384, 384]);
+  });
+
   it('refuses a sign-in without authorization', async () => {
     expect((await call('/v2/driver/pbx/user/signin?device_id&device_name&os_version')).status).toBe(401);
   });
