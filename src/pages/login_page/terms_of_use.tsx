@@ -34,7 +34,7 @@ export function TermsOfUse({ launcher }: { readonly launcher: UrlLauncher }) {
   const [lead, terms, joint, privacy] = termsOfUseWords(languageCode);
   return (
     <p className="terms-of-use">
-      {lead}
+      <span className="terms-of-use-lead">{lead}</span>
       <a
         rel="noopener noreferrer"
         href={`${EnvConfig.webOrigin}${TERMS_PATH}`}

@@ -53,10 +53,11 @@ export function WriteMessagePage() {
         <div className="wm-recipient" role="radiogroup" aria-label={t.recipient}>
           <span>{t.recipient}:</span>
           {Recipient.values.map((value) => (
-            <span className="wm-radio" key={value.id}>
+            // The whole row, radio and words, chooses: a touch area of 48 px high and the label's width.
+            <label className="wm-radio" key={value.id}>
               <input type="radio" name={group} aria-label={labels.get(value)} checked={recipient === value} onChange={() => state.setRecipient(value)} />
               <span aria-hidden="true">{labels.get(value)}</span>
-            </span>
+            </label>
           ))}
         </div>
         <hr className="wm-divider" />
