@@ -7,6 +7,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { backend } from './backend';
 import { MapConsoleWatch } from './map_console';
 import { SecretsWatch } from './secrets';
+import { expectTouchAreas } from './touch_areas';
 
 export { expect } from '@playwright/test';
 export { backend } from './backend';
@@ -59,6 +60,7 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
 export async function shoot(page: Page, screen: string, name: string, language: Language): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `reports/screens/${screen}/${name}-${language}.png` });
+  await expectTouchAreas(page, `${screen}/${name}-${language}`);
 }
 
 export const test = base.extend<{ signedIn: Page; resetBackend: void }>({
