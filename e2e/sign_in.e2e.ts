@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { backend, expect, test } from './support/fixtures';
+import { backend, expect, languages, localeOf, shoot, test } from './support/fixtures';
 
 // The sign-in as a driver goes through it, in the test build against the
 // local dispatch backend.
@@ -175,6 +175,17 @@ test.describe('languages', () => {
     });
   }
 });
+
+for (const language of languages) {
+  test.describe(`looks ${language}`, () => {
+    test.use({ locale: localeOf(language) });
+    test('the sign-in page, its terms and privacy links each a whole touch area', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('link')).toHaveCount(2);
+      await shoot(page, 'login_page', 'sign-in', language);
+    });
+  });
+}
 
 test.describe('faults', () => {
   test('a screen that throws while drawing leaves the app usable', async ({ page }) => {

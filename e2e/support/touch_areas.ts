@@ -19,7 +19,16 @@ export const TOUCH_AREA_PX = 44;
  * control another change is redrawing at the same time; remove its entry
  * when that change has landed.
  */
-export const touchAreaAllowances: readonly { readonly selector: string; readonly why: string }[] = [];
+export const touchAreaAllowances: readonly { readonly selector: string; readonly why: string }[] = [
+  {
+    selector: '.maplibregl-ctrl-compass',
+    why: "the maps' compass (29 px): its place and its 44 px touch area are being redrawn by the map screens' own change",
+  },
+  {
+    selector: '.icp-row-spread > :nth-child(2), .icp-row-spread > :nth-child(2) button',
+    why: "the in-call loudspeaker: while a second call rings, the calls overlay's drag handle lies over its lower edge; the overlay's calls list is being redrawn by its own change",
+  },
+];
 
 export interface SmallTouchArea {
   /** The control's accessible name or text, and its tag. */
