@@ -8,6 +8,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The app's theme: its colours, fonts and touch sizes.
+import '../src/app_root.css';
 import { IonApp, IonButton, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
