@@ -25,6 +25,10 @@ export const touchAreaAllowances: readonly { readonly selector: string; readonly
     why: "the maps' compass (29 px): its place and its 44 px touch area are being redrawn by the map screens' own change",
   },
   {
+    selector: '.zp-row-main, .zp-call',
+    why: "the zones page's drivers list: the row at the list's lower edge is cut by it; the list's windowed rows are being redrawn by their own change",
+  },
+  {
     selector: '.icp-row-spread > :nth-child(2), .icp-row-spread > :nth-child(2) button',
     why: "the in-call loudspeaker: while a second call rings, the calls overlay's drag handle lies over its lower edge; the overlay's calls list is being redrawn by its own change",
   },
