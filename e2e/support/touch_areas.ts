@@ -5,7 +5,7 @@
 //
 // Measured by hit testing, as a finger lands: the control must be what is
 // hit at its centre (otherwise it is covered, off screen or out of reach,
-// and not checked) and 22 px to each side of that centre, across and down,
+// and not checked) and 21 px to each side of that centre, across and down,
 // where that lies on the screen. A neighbour that takes one of those points
 // shrinks the control's touch area, and fails it.
 
@@ -65,7 +65,9 @@ export function smallTouchAreas(page: Page): Promise<SmallTouchArea[]> {
       ].join(',');
       // Across and down through the centre: 44 px wide and 44 px high. The
       // square's corners are left out, so a round 48 px button passes.
-      const half = side / 2 - 0.5;
+      // 21 px each way: a control of exactly 44 px passes wherever its
+      // edges fall between two screen pixels.
+      const half = side / 2 - 1;
       const probes = [
         [-half, 0],
         [half, 0],
