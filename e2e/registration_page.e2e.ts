@@ -134,6 +134,23 @@ test.describe('en', () => {
     await expect(page.getByRole('status')).toHaveText('Something went wrong! Try again soon.');
     await expect(preview).toHaveCount(0);
   });
+
+  test('opens whole when the code of the objects it reads arrives after the screens', async ({ page }) => {
+    // The screens' chunk and the app-wide objects' chunk load side by side behind the sign-in; here the objects' is held until the screens' has been taken in.
+    let screensIn!: () => void;
+    const screensArrived = new Promise<void>((resolve) => (screensIn = resolve));
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/routes-[^/]*\.js$/.test(request.url())) screensIn();
+    });
+    await page.route(/\/assets\/app_factories-[^/]*\.js$/, async (route) => {
+      await screensArrived;
+      // A turn of the page's own loop after the screens' chunk came in: it has been run by then.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      await route.continue();
+    });
+    await openRegistration(page);
+    await expect(form(page).getByRole('button', { name: 'Sign Up' })).toBeVisible();
+  });
 });
 
 for (const language of languages) {

@@ -4,14 +4,27 @@
 // the main screen, otherwise once the sign-in has been drawn and the page is
 // idle.
 
-import { logger } from '../logger';
+import { logger, reportToCatchAll } from '../logger';
 
 let loading: Promise<void> | undefined;
 
-/** Loads and registers every screen of the route table, once; settles when they have joined. */
-export function loadRoutes(): Promise<void> {
-  loading ??= import('./routes').then(
-    (routes) => routes.registerRoutes(),
+/**
+ * Loads and registers every screen of the route table, once; settles when
+ * they have joined. `objectsReady` settles when the app-wide objects the
+ * screens read can be made (their code loads beside this chunk): the
+ * screens join only then, so that none is drawn before what it reads. When
+ * that code could not load, the failure is reported and the screens join
+ * all the same; each that reads one of those objects then fails on its own.
+ */
+export function loadRoutes(objectsReady: Promise<unknown>): Promise<void> {
+  loading ??= Promise.all([
+    import('./routes'),
+    objectsReady.then(
+      () => undefined,
+      (e: unknown) => reportToCatchAll(e),
+    ),
+  ]).then(
+    ([routes]) => routes.registerRoutes(),
     (e: unknown) => logger.error('the screens could not be loaded', e),
   );
   return loading;

@@ -38,12 +38,9 @@ class SplashPageState {
         replaceRoute(stack, entry, RootRoutes.login, outcome.args);
         // The other screens and the objects they read load once the sign-in is drawn and the page is idle:
         // a frame later is too soon, the sign-in may not have been drawn yet.
-        loadBehind(() => {
-          void services.whenLoaded();
-          void loadRoutes();
-        });
+        loadBehind(() => void loadRoutes(services.whenLoaded()));
       } else {
-        void loadRoutes();
+        void loadRoutes(services.whenLoaded());
         replaceRoute(stack, entry, RootRoutes.main);
       }
       // A screen named by the start address opens over it.
