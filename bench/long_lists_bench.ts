@@ -37,6 +37,8 @@ interface Figures {
   scrollStep: number;
   openRow: number;
   longestTask: number;
+  /** The longest task over as long a time without scrolling: what the screen does besides the list. */
+  longestIdleTask: number;
 }
 
 /** Every long task the page reports, kept for the bench to read. */
@@ -111,6 +113,11 @@ const HELPERS = `(() => {
     await new Promise((r) => setTimeout(r, 100));
     return { steps: times, longest: Math.max(0, ...window.__longTasks) };
   };
+  window.__benchIdle = async (ms) => {
+    window.__longTasks.length = 0;
+    await new Promise((r) => setTimeout(r, ms));
+    return Math.max(0, ...window.__longTasks);
+  };
   window.__benchLoadAll = async (selector, rowSelector, size) => {
     const el = await scrollerOf(selector);
     const deadline = performance.now() + 120000;
@@ -137,6 +144,7 @@ type Helpers = {
   __benchTap(click: Click, done: string): Promise<number>;
   __benchScroll(selector: string, steps: number): Promise<{ steps: number[]; longest: number }>;
   __benchLoadAll(selector: string, rowSelector: string, size: number): Promise<void>;
+  __benchIdle(ms: number): Promise<number>;
 };
 
 /** Clicks an element (the `index`-th of `selector`, by its text when given) and times until `done` is drawn, to the frame after. */
@@ -196,7 +204,10 @@ async function measure(browser: Browser, url: string, sim: string, list: ListNam
     scroller = '.zp-list-card';
     await page.locator(`.zp-list [aria-setsize="${size}"]`).first().waitFor();
   }
+  const scrollStart = Date.now();
   const scrolled = await scrollSteps(page, scroller, SCROLL_STEPS);
+  const scrollMs = Date.now() - scrollStart;
+  const idle = await page.evaluate((ms) => (window as unknown as Helpers).__benchIdle(ms), Number(process.env.BENCH_IDLE_MS ?? scrollMs));
   for (let i = 0; i < OPENS; i++) {
     if (list === 'messages') {
       opens.push(await timedTap(page, { selector: '.msg-list .msg-row[data-unread="false"]', index: 4 }, '[data-route="/full_message"]'));
@@ -213,7 +224,7 @@ async function measure(browser: Browser, url: string, sim: string, list: ListNam
     }
   }
   await context.close();
-  return { firstRow, scrollStep: median(scrolled.steps), openRow: median(opens), longestTask: scrolled.longest };
+  return { firstRow, scrollStep: median(scrolled.steps), openRow: median(opens), longestTask: scrolled.longest, longestIdleTask: idle };
 }
 
 async function main(): Promise<void> {
@@ -230,7 +241,7 @@ async function main(): Promise<void> {
   });
   const app = await serve(OUT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const lists: ListName[] = ['messages', 'calls', 'drivers'];
+  const lists = (process.env.BENCH_LISTS?.split(',') ?? ['messages', 'calls', 'drivers']) as ListName[];
   const results = new Map<string, Figures[]>();
   let goalsHold = true;
   try {
@@ -264,8 +275,10 @@ async function main(): Promise<void> {
         );
       }
       const longest = Math.max(...small.map((f) => f.longestTask), ...large.map((f) => f.longestTask));
+      const idle = Math.max(...small.map((f) => f.longestIdleTask), ...large.map((f) => f.longestIdleTask));
       goalsHold &&= longest <= 50;
-      console.log(`    longest task while scrolling  ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`}`);
+      const task = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms.toFixed(0)} ms`);
+      console.log(`    longest task while scrolling  ${task(longest)} (as long without scrolling: ${task(idle)})`);
     }
     console.log(`  goals (each 5,000-row figure within 1.5× of its 75-row one, no task over 50 ms while scrolling): ${goalsHold ? 'hold' : 'do not hold'}`);
   } finally {
