@@ -140,6 +140,8 @@ describe('call rows for assistive technology', () => {
         expect([...list.children].map((child) => child.getAttribute('role'))).toEqual(['listitem', 'listitem', 'listitem']);
       }
       expect(c.querySelectorAll('[role="listitem"] button')).toHaveLength(buttons);
+      // Rows without a tap are still reached by the keyboard, for their long press.
+      expect([...c.querySelectorAll<HTMLElement>('[role="listitem"]')].map((item) => item.tabIndex)).toEqual(Array(6).fill(buttons === 0 ? 0 : -1));
       expect(c.querySelectorAll('[role="list"] > button, [role="list"] > [role="button"]')).toHaveLength(0);
       shown.unmount();
       shown = undefined;

@@ -135,16 +135,25 @@ interface RowProps {
   readonly callerLabel: string | undefined;
   readonly onTap: (record: CallRecord) => void;
   readonly onLongPress: (record: CallRecord) => void;
+  /** Where the row is drawn: its index among the drawn entries, its offset, and its place in its day. */
+  readonly place: {
+    readonly index: number;
+    readonly start: number;
+    readonly setSize: number;
+    readonly posInSet: number;
+    readonly measure: (element: Element | null) => void;
+  };
 }
 
 /** One call's columns; a telephone-exchange row is a button, the others plain rows. Its name carries the status in the language. */
-function CallRow({ record, originName, callerLabel, onTap, onLongPress }: RowProps) {
+function CallRow({ record, originName, callerLabel, onTap, onLongPress, place }: RowProps) {
   const { languageCode } = useAppLocale();
   const texts = useScreenTexts(callsTexts);
   const tappable = rowTapEnabled(originName);
   const press = usePress(record, tappable, onTap, onLongPress);
   const caller = callerText(record, callerLabel);
   const time = timeText(record.time.toDate(), languageCode);
+  const label = rowLabel(record, callerLabel, texts, languageCode);
   const columns = (
     <>
       <span className="cl-time">{time}</span>
@@ -155,12 +164,23 @@ function CallRow({ record, originName, callerLabel, onTap, onLongPress }: RowPro
       <span className="cl-name">{nameText(record)}</span>
     </>
   );
+  const item = {
+    role: 'listitem',
+    'data-index': place.index,
+    ref: place.measure,
+    style: { transform: `translateY(${place.start}px)` },
+    'aria-setsize': place.setSize,
+    'aria-posinset': place.posInSet,
+  };
+  // A row without a tap is still reached by the keyboard, for its long press (the context-menu key).
   return tappable ? (
-    <button type="button" className="cl-row cl-row-tappable" aria-label={rowLabel(record, callerLabel, texts, languageCode)} {...press}>
-      {columns}
-    </button>
+    <div {...item} className="cl-item">
+      <button type="button" className="cl-row cl-row-tappable" aria-label={label} {...press}>
+        {columns}
+      </button>
+    </div>
   ) : (
-    <div className="cl-row" {...press}>
+    <div {...item} className="cl-item cl-row" tabIndex={0} aria-label={label} {...press}>
       {columns}
     </div>
   );
@@ -243,7 +263,6 @@ function blocksOf(drawn: readonly VirtualItem[], items: readonly CallsItem[]): B
 function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: CallsListProps & { readonly days: readonly RecordsPerDate[] }) {
   const [holder, setHolder] = useState<HTMLDivElement | null>(null);
   const scroller = useScrollParent(holder);
-  const texts = useScreenTexts(callsTexts);
   const t = useTranslations();
   const { languageCode } = useAppLocale();
   const { items, headerAt } = useMemo(() => flatten(days), [days]);
@@ -273,7 +292,6 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
 
   // Drawn in order: each day's header, then its drawn calls inside that day's list.
   const blocks = blocksOf(rows.getVirtualItems(), items);
-  const tappable = rowTapEnabled(originName);
   const place = (item: VirtualItem) => ({ transform: `translateY(${item.start}px)` });
 
   return (
@@ -302,19 +320,15 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
                 const at = (items[item.index] as { at: number }).at;
                 const record = day.records[at]!;
                 return (
-                  <div
-                    role="listitem"
+                  <CallRow
                     key={item.key}
-                    data-index={item.index}
-                    ref={rows.measureElement}
-                    className="cl-item"
-                    style={place(item)}
-                    aria-setsize={day.records.length}
-                    aria-posinset={at + 1}
-                    aria-label={tappable ? undefined : rowLabel(record, callerLabel, texts, languageCode)}
-                  >
-                    <CallRow record={record} originName={originName} callerLabel={callerLabel} onTap={onTap} onLongPress={longPress} />
-                  </div>
+                    place={{ index: item.index, start: item.start, setSize: day.records.length, posInSet: at + 1, measure: rows.measureElement }}
+                    record={record}
+                    originName={originName}
+                    callerLabel={callerLabel}
+                    onTap={onTap}
+                    onLongPress={longPress}
+                  />
                 );
               })}
             </div>
