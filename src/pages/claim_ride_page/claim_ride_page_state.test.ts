@@ -263,11 +263,12 @@ describe('ClaimRidePageState', () => {
   });
 
   it.each([
-    [new User({ lat: 37.97, lng: 23.72 }), { target: { lat: 37.97, lng: 23.72 }, zoom: 15 }],
-    [new User({ lat: 37.97 }), { target: { lat: 0, lng: 0 }, zoom: 0 }],
-    [undefined, { target: { lat: 0, lng: 0 }, zoom: 0 }],
-  ])('the first camera of %o', (user, camera) => {
-    expect(initialCamera(user)).toMatchObject(camera);
+    [new User({ lat: 37.97, lng: 23.72 }), { lat: 37.98, lng: 23.73 }, { target: { lat: 37.97, lng: 23.72 }, zoom: 15 }],
+    [new User({ lat: 37.97 }), { lat: 37.98, lng: 23.73 }, { target: { lat: 37.98, lng: 23.73 }, zoom: 15 }],
+    [undefined, { lat: 37.98, lng: 23.73 }, { target: { lat: 37.98, lng: 23.73 }, zoom: 15 }],
+    [undefined, undefined, { target: { lat: 0, lng: 0 }, zoom: 0 }],
+  ])('the first camera of %o with the pickup %o', (user, pickup, camera) => {
+    expect(initialCamera(user, pickup)).toMatchObject(camera);
   });
 
   it.each([

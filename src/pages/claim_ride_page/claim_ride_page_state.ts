@@ -62,9 +62,14 @@ export function flingAction(velocityX: number): 'expand' | 'collapse' | 'none' {
   return 'none';
 }
 
-/** The map's first camera: the driver's last reported position at zoom 15, else the whole world. */
-export function initialCamera(user: Pick<User, 'lat' | 'lng'> | undefined): CameraPosition {
+/**
+ * The map's first camera at zoom 15: the driver's last reported position,
+ * else the offer's pickup (never 0, 0 while either is known); the whole
+ * world only without both.
+ */
+export function initialCamera(user: Pick<User, 'lat' | 'lng'> | undefined, pickup?: { readonly lat: number; readonly lng: number }): CameraPosition {
   if (user && isKnownPosition(user.lat, user.lng)) return { target: { lat: user.lat!, lng: user.lng! }, zoom: 15, bearing: 0, tilt: 0 };
+  if (pickup && isKnownPosition(pickup.lat, pickup.lng)) return { target: { lat: pickup.lat, lng: pickup.lng }, zoom: 15, bearing: 0, tilt: 0 };
   return { target: { lat: 0, lng: 0 }, zoom: 0, bearing: 0, tilt: 0 };
 }
 
@@ -121,7 +126,7 @@ export class ClaimRidePageState {
     const mode = deps.mapMode();
     const dark = mode === MapMode.dark || (mode === MapMode.automatic && Utils.mapModeForNow(deps.clock.now()) === MapMode.dark);
     this.look = dark ? 'dark' : 'light';
-    this.camera = initialCamera(deps.user);
+    this.camera = initialCamera(deps.user, deps.offer?.value);
   }
 
   /** The offer while it lasts. */
