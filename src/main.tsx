@@ -21,6 +21,7 @@ import { CapacitorSecureStore } from './platform/secure_store';
 import { CapacitorSettingsStore, LocalStorageSettingsStore } from './platform/settings_store';
 import { WebSecureStore } from './platform/web_secure_store';
 import { createRootStack } from './widgets/root_stack_view';
+import { followTextScale } from './widgets/text_scale';
 import { TEST_BUILD_MODE } from './env_config';
 import { installErrorHooks, makeErrorHooks, phoneCrashContextPorts, reportUncaughtError, setUpSentry, startCrashReportClient } from './sentry_setup';
 
@@ -93,6 +94,8 @@ async function main(): Promise<AppServices> {
   if (root === null) throw new Error('the page has no root element');
   // Development builds draw under StrictMode, so that a screen that starts twice or leaks shows up early.
   const app = <App services={services} />;
+  // The layouts that keep to one line at the normal text size wrap at the phone's large ones.
+  followTextScale();
   createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   return services;
 }

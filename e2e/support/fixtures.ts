@@ -4,6 +4,7 @@
 // under reports/screens/<screen>/ with the language in its name.
 
 import { expect, test as base, type Page } from '@playwright/test';
+import { checkAccessibility } from './axe';
 import { backend } from './backend';
 import { MapConsoleWatch } from './map_console';
 import { SecretsWatch } from './secrets';
@@ -61,6 +62,7 @@ export async function shoot(page: Page, screen: string, name: string, language: 
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `reports/screens/${screen}/${name}-${language}.png` });
   await expectTouchAreas(page, `${screen}/${name}-${language}`);
+  await checkAccessibility(page, `${screen}/${name}`);
 }
 
 export const test = base.extend<{ signedIn: Page; resetBackend: void }>({

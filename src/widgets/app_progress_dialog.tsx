@@ -3,7 +3,16 @@
 
 import { IonSpinner } from '@ionic/react';
 import type { BackKeyRule } from '../classes/root_stack';
+import { screenTexts } from '../localizations/screen_texts';
+import { useScreenTexts } from './screen_kit';
 import './shared_elements.css';
+
+/** What a screen reader calls the progress dialogs. */
+export const progressTexts = screenTexts({
+  en: { pleaseWait: 'Please wait' },
+  el: { pleaseWait: 'Παρακαλώ περιμένετε' },
+  de: { pleaseWait: 'Bitte warten' },
+});
 
 export interface AppProgressDialogProps {
   /** Whether the back key closes it; every use gives no. */
@@ -29,8 +38,9 @@ export function AppProgressIndicator() {
 }
 
 export function AppProgressDialog(_props: AppProgressDialogProps) {
+  const texts = useScreenTexts(progressTexts);
   return (
-    <div className="se-progress-center" role="progressbar" aria-busy="true">
+    <div className="se-progress-center" role="progressbar" aria-busy="true" aria-label={texts.pleaseWait}>
       <AppProgressIndicator />
     </div>
   );

@@ -2,8 +2,8 @@
 // the upload is doing now.
 
 import type { ValueObserver } from '../value_observer';
-import { AppProgressIndicator } from './app_progress_dialog';
-import { useStream } from './screen_kit';
+import { AppProgressIndicator, progressTexts } from './app_progress_dialog';
+import { useScreenTexts, useStream } from './screen_kit';
 import './shared_elements.css';
 
 export interface RegistrationProgressDialogProps {
@@ -13,8 +13,9 @@ export interface RegistrationProgressDialogProps {
 
 export function RegistrationProgressDialog({ status }: RegistrationProgressDialogProps) {
   const text = useStream(status);
+  const texts = useScreenTexts(progressTexts);
   return (
-    <div className="se-progress-center se-registration-progress" role="progressbar" aria-busy="true" aria-valuetext={text}>
+    <div className="se-progress-center se-registration-progress" role="progressbar" aria-busy="true" aria-label={texts.pleaseWait} aria-valuetext={text}>
       <AppProgressIndicator />
       <p className="se-registration-progress-text" aria-live="polite">
         {text}

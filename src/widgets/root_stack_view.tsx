@@ -3,7 +3,7 @@
 // sits in an error boundary of its own, so one screen that fails to draw
 // leaves the others, and the stack, working.
 
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { RootStack } from '../classes/root_stack';
 import { RouteTable, rootRouteNames, type RootRouteName } from '../classes/route_table';
 import { Translations, TranslationsEnglish } from '../localizations/translations';
@@ -18,6 +18,7 @@ import {
   type AppStack,
   type PageBuilder,
 } from './navigator_context';
+import { useFocusOnOpen } from './focus_on_open';
 import { SnackBarView } from './screen_context';
 import { useStream } from './screen_kit';
 import { SnackBarQueue } from './snack_bar_queue';
@@ -85,6 +86,66 @@ export interface StackViewProps {
   readonly onError?: EntryErrorHandler;
 }
 
+interface LayerProps {
+  readonly entry: AppRouteEntry;
+  readonly stack: AppStack;
+  readonly isTop: boolean;
+  readonly pageClassName: string;
+  readonly children: ReactNode;
+}
+
+/**
+ * One entry's layer. It takes the focus when it opens; a dialog or sheet
+ * closes on Escape as on the back key.
+ */
+function Layer({ entry, stack, isTop, pageClassName, children }: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(ref);
+  if (entry.kind === 'page') {
+    return (
+      <div
+        ref={ref}
+        className={`rs-layer rs-page ${pageClassName}`}
+        data-route={entry.name}
+        data-covered={stack.isCovered(entry) ? 'true' : 'false'}
+        aria-hidden={isTop ? undefined : true}
+        inert={!isTop}
+      >
+        {children}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={ref}
+      className={`rs-layer rs-modal ${entry.kind === 'dialog' ? 'rs-dialog-layer' : 'rs-sheet-layer'}`}
+      data-route={entry.name}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) stack.barrierTapped(entry);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || !isTop) return;
+        event.stopPropagation();
+        void stack.handleBackKey();
+      }}
+    >
+      <div
+        className="rs-modal-content"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) stack.barrierTapped(entry);
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /** Draws one stack; the root view and the inner navigators both use it. */
 export function StackView({ stack, resolve, pageClassName = 'rs-enter', onError = logEntryError }: StackViewProps) {
   const entries = useStackEntries(stack);
@@ -102,43 +163,10 @@ export function StackView({ stack, resolve, pageClassName = 'rs-enter', onError 
               </EntryErrorBoundary>
             </RouteEntryContext.Provider>
           );
-          if (entry.kind === 'page') {
-            return (
-              <div
-                key={entry.id}
-                className={`rs-layer rs-page ${pageClassName}`}
-                data-route={entry.name}
-                data-covered={stack.isCovered(entry) ? 'true' : 'false'}
-                aria-hidden={isTop ? undefined : true}
-                inert={!isTop}
-              >
-                {content}
-              </div>
-            );
-          }
           return (
-            <div
-              key={entry.id}
-              className={`rs-layer rs-modal ${entry.kind === 'dialog' ? 'rs-dialog-layer' : 'rs-sheet-layer'}`}
-              data-route={entry.name}
-              aria-hidden={isTop ? undefined : true}
-              inert={!isTop}
-              onClick={(event) => {
-                if (event.target === event.currentTarget) stack.barrierTapped(entry);
-              }}
-            >
-              <div
-                className="rs-modal-content"
-                role="dialog"
-                aria-modal="true"
-                aria-label={entry.label}
-                onClick={(event) => {
-                  if (event.target === event.currentTarget) stack.barrierTapped(entry);
-                }}
-              >
-                {content}
-              </div>
-            </div>
+            <Layer key={entry.id} entry={entry} stack={stack} isTop={isTop} pageClassName={pageClassName}>
+              {content}
+            </Layer>
           );
         })}
       </div>

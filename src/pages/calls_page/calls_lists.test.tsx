@@ -161,4 +161,11 @@ describe('statistics', () => {
     expect(blocks[1]!.querySelectorAll('.cl-ring circle')).toHaveLength(4);
     expect(blocks[1]!.querySelector('.cl-centre')!.textContent).toBe('AppGesamt: 1');
   });
+
+  it('can be reached by the keyboard, so that its scroll box scrolls with the keys', () => {
+    const stats = new ValueSubject<StatsForDate[]>();
+    stats.next([new StatsForDate('2026-12-26', [new CallsDetailedStats(1, 0, 0, 0)])]);
+    shown = renderScreen(<StatsList stats={stats} origins={CallOrigin.values} />);
+    expect(shown.container.querySelector<HTMLElement>('.cl-stats')!.tabIndex).toBe(0);
+  });
 });

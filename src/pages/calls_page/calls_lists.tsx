@@ -411,7 +411,8 @@ export function StatsList({ stats, origins }: StatsListProps) {
   const days = useLatestList(stats);
   if (days === undefined) return <Progress />;
   return (
-    <div className="cl-list cl-stats">
+    // Focusable, so that the keys scroll the tab's scroll box (nothing else in it takes the focus).
+    <div className="cl-list cl-stats" tabIndex={0}>
       {days.map((day, i) => (
         <section key={`${i}-${day.date}`} className="cl-section">
           <DayHeader date={day.date} />

@@ -88,11 +88,18 @@ export function ClaimRidePage() {
   // A withdrawn offer draws nothing while the screen closes.
   if (offer === undefined) return <div className="crp-page crp-empty" />;
 
+  const heading = (
+    <>
+      <h1 className="visually-hidden">{texts.offer}</h1>
+      <OfferAnnouncement text={`${offer.address}, ${texts.claim}`} />
+    </>
+  );
   const map = mapVisible ? <MapView className="crp-map" options={mapOptions} onMapCreated={onMapCreated} label={texts.offer} /> : <div className="crp-map" />;
   return landscape ? (
-    <LandscapeLayout state={state} offer={offer} texts={texts} map={map} isLarge={isLarge} />
+    <LandscapeLayout state={state} offer={offer} texts={texts} map={map} isLarge={isLarge} heading={heading} />
   ) : (
     <main className="crp-page crp-portrait" aria-label={texts.offer}>
+      {heading}
       <section className="crp-panel">
         <RideInfo state={state} offer={offer} texts={texts} maxLines={undefined} />
         <div className="crp-claim-row">
@@ -106,6 +113,24 @@ export function ClaimRidePage() {
         </div>
       </div>
     </main>
+  );
+}
+
+/**
+ * Says the offer once, when it arrives: a polite live region filled just
+ * after it is drawn (a region that starts with its text is not read out).
+ * The countdown stays out of it, so nothing is read again every second.
+ */
+function OfferAnnouncement({ text }: { readonly text: string }) {
+  const [said, setSaid] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(() => setSaid(text), 150);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return (
+    <div className="visually-hidden" role="status" aria-live="polite" data-testid="offer-announcement">
+      {said}
+    </div>
   );
 }
 
@@ -148,7 +173,8 @@ function RideInfo({ state, offer, texts, maxLines }: PartProps & { readonly offe
   const distance = useStream(state.distanceDuration);
   const note = offer.note;
   return (
-    <div className="crp-info">
+    // Focusable, so that the keys scroll it when the offer's lines do not all fit.
+    <div className="crp-info" tabIndex={0} role="group" aria-label={texts.offer}>
       <Row label={texts.distance} value={distance} maxLines={undefined} />
       <hr className="crp-divider" />
       <Row label={translations.address} value={offer.address} maxLines={maxLines} />
@@ -194,7 +220,14 @@ function useFling(onFling: (velocityX: number) => void) {
   return target;
 }
 
-function LandscapeLayout({ state, offer, texts, map, isLarge }: PartProps & { offer: TripRequest; map: React.ReactNode; isLarge: boolean }) {
+function LandscapeLayout({
+  state,
+  offer,
+  texts,
+  map,
+  isLarge,
+  heading,
+}: PartProps & { offer: TripRequest; map: React.ReactNode; isLarge: boolean; heading: React.ReactNode }) {
   const expanded = useStream(state.expanded);
   // The second Reject shows once the panel has fully widened (its 250 ms animation is over).
   const [widened, setWidened] = useState(false);
@@ -210,6 +243,7 @@ function LandscapeLayout({ state, offer, texts, map, isLarge }: PartProps & { of
   });
   return (
     <main className={`crp-page crp-landscape ${isLarge ? 'crp-large' : ''}`} aria-label={texts.offer}>
+      {heading}
       <div className="crp-map-side">
         {map}
         <div className="crp-reject-float">

@@ -19,6 +19,7 @@ import { pushRoute, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { claimableZonesTexts } from '../claimable_zones/claimable_zones_texts';
 import { runZoneRestore, showsClaimableZones, showsZoneRestore } from './app_bar_buttons_state';
 import type { MainPageState } from './main_page_state';
+import { mainPageTexts } from './main_page_texts';
 import './app_bar_buttons.css';
 
 /** The menu's tooltip, the same in every language. */
@@ -26,8 +27,16 @@ export const MENU_TOOLTIP = 'Μενού';
 
 export function AppBarMenuButton({ badge, onTap }: { readonly badge: Observable<boolean>; readonly onTap: () => void }) {
   const dot = useStream(badge, false);
+  const texts = useScreenTexts(mainPageTexts);
   return (
-    <IonButton fill="clear" className="mp-bar-button ab-menu" title={MENU_TOOLTIP} aria-label={MENU_TOOLTIP} onClick={onTap}>
+    <IonButton
+      fill="clear"
+      className="mp-bar-button ab-menu"
+      title={MENU_TOOLTIP}
+      aria-label={dot ? `${MENU_TOOLTIP}, ${texts.unread}` : MENU_TOOLTIP}
+      aria-haspopup="dialog"
+      onClick={onTap}
+    >
       <IonIcon icon={menu} slot="icon-only" aria-hidden="true" />
       {dot && <span className="ab-dot" data-testid="menu-badge" />}
     </IonButton>

@@ -21,6 +21,7 @@ describe('AppDrawer', () => {
     rendered = renderScreen(
       <AppDrawer
         userStream={users}
+        unreadLabel="new"
         tiles={[
           tile('Home', { selected: true }),
           tile('Message', { badge: unread, onTap: () => void taps.push('Message') }),
@@ -34,7 +35,9 @@ describe('AppDrawer', () => {
     // No value yet, then false: no dot; true: the dot.
     expect(rendered.container.querySelectorAll('[data-testid="drawer-badge"]')).toHaveLength(0);
     act(() => unread.next(true));
-    expect(rows[1]!.querySelector('[data-testid="drawer-badge"]')).not.toBeNull();
+    // The dot is part of the entry's name, not only a colour.
+    expect(rows[1]!.querySelector('[data-testid="drawer-badge"]')?.getAttribute('role')).toBe('img');
+    expect(rows[1]!.querySelector('[data-testid="drawer-badge"]')?.getAttribute('aria-label')).toBe('new');
     expect(rendered.container.querySelectorAll('[data-testid="drawer-badge"]')).toHaveLength(1);
     act(() => rows[1]!.click());
     expect(taps).toEqual(['Message']);

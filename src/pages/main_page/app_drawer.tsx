@@ -22,12 +22,12 @@ export interface DrawerTile {
   readonly badge?: Observable<boolean>;
 }
 
-function Badge({ badge }: { readonly badge: Observable<boolean> }) {
+function Badge({ badge, label }: { readonly badge: Observable<boolean>; readonly label: string }) {
   const on = useStream(badge, false);
-  return on ? <span className="mp-drawer-badge" data-testid="drawer-badge" /> : null;
+  return on ? <span className="mp-drawer-badge" data-testid="drawer-badge" role="img" aria-label={label} /> : null;
 }
 
-function TileRow({ tile }: { readonly tile: DrawerTile }) {
+function TileRow({ tile, unreadLabel }: { readonly tile: DrawerTile; readonly unreadLabel: string }) {
   return (
     <li>
       <button
@@ -45,7 +45,7 @@ function TileRow({ tile }: { readonly tile: DrawerTile }) {
           />
         )}
         <span className="mp-drawer-title">{tile.title}</span>
-        {tile.badge !== undefined && <Badge badge={tile.badge} />}
+        {tile.badge !== undefined && <Badge badge={tile.badge} label={unreadLabel} />}
       </button>
     </li>
   );
@@ -65,15 +65,17 @@ function Header({ userStream }: { readonly userStream: Observable<User> }) {
 export interface AppDrawerProps {
   readonly tiles: readonly DrawerTile[];
   readonly userStream: Observable<User>;
+  /** The name of an entry's red dot. */
+  readonly unreadLabel: string;
 }
 
-export function AppDrawer({ tiles, userStream }: AppDrawerProps) {
+export function AppDrawer({ tiles, userStream, unreadLabel }: AppDrawerProps) {
   return (
     <>
       <Header userStream={userStream} />
       <ul className="mp-drawer-tiles">
         {tiles.map((tile) => (
-          <TileRow key={tile.title} tile={tile} />
+          <TileRow key={tile.title} tile={tile} unreadLabel={unreadLabel} />
         ))}
       </ul>
     </>

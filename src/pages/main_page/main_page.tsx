@@ -6,7 +6,7 @@
 import { showCallsPasswordDialog } from '../calls_page/calls_password_verification_dialog';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { call, map, megaphone, menu, mic, power } from 'ionicons/icons';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { combineLatest, map as mapItems, of, switchMap } from 'rxjs';
 import { useAppServices } from '../../app_services_context';
@@ -90,7 +90,14 @@ function MenuButton({ state }: { readonly state: MainPageState }) {
   const [badge] = useState(() => combineLatest([userBloc.hasUnreadMessagesStream, userBloc.hasUnseenAppointmentsStream]).pipe(mapItems(([a, b]) => a || b)));
   const dot = useStream(badge, false);
   return (
-    <IonButton fill="clear" className="mp-bar-button mp-menu-button" title={texts.menu} aria-label={texts.menu} onClick={() => state.openDrawer()}>
+    <IonButton
+      fill="clear"
+      className="mp-bar-button mp-menu-button"
+      title={texts.menu}
+      aria-label={dot ? `${texts.menu}, ${texts.unread}` : texts.menu}
+      aria-haspopup="dialog"
+      onClick={() => state.openDrawer()}
+    >
       <IonIcon icon={menu} slot="icon-only" aria-hidden="true" />
       {dot && <span className="mp-menu-dot" data-testid="menu-badge" />}
     </IonButton>
@@ -112,9 +119,11 @@ function AppBar({ state }: { readonly state: MainPageState }) {
   return (
     <header className="mp-app-bar">
       <Menu state={state} />
-      <button type="button" className="mp-title" onClick={() => void state.goToHome()}>
-        {texts.title}
-      </button>
+      <h1 className="mp-title-heading">
+        <button type="button" className="mp-title" onClick={() => void state.goToHome()}>
+          {texts.title}
+        </button>
+      </h1>
       <div className="mp-actions">
         {Claimable !== undefined && (
           <BoardedOnly state={state}>
@@ -267,6 +276,26 @@ function BottomBar({ state }: { readonly state: MainPageState }) {
   );
 }
 
+/**
+ * While the drawer is open the focus is in it (its selected entry, else its
+ * first); once it closes with the focus inside, the focus goes back to the
+ * menu button.
+ */
+function useDrawerFocus(ref: RefObject<HTMLElement | null>, open: boolean): void {
+  useEffect(() => {
+    const drawer = ref.current;
+    if (drawer === null) return;
+    if (open) {
+      const entry = drawer.querySelector<HTMLElement>('[aria-current="page"]') ?? drawer.querySelector<HTMLElement>('button');
+      (entry ?? drawer).focus({ preventScroll: true });
+    } else if (drawer.contains(document.activeElement) || document.activeElement === document.body) {
+      const menu = drawer.closest('.mp-page')?.querySelector<HTMLElement>('.mp-app-bar .mp-bar-button');
+      // The toolkit's button takes the focus on the native button inside it.
+      (menu?.shadowRoot?.querySelector<HTMLElement>('button') ?? menu)?.focus({ preventScroll: true });
+    }
+  }, [ref, open]);
+}
+
 /** The side drawer over the page; empty until the start has shown the first inner page. */
 export function Drawer({ state }: { readonly state: MainPageState }) {
   const open = useStream(state.drawerOpen);
@@ -274,11 +303,28 @@ export function Drawer({ state }: { readonly state: MainPageState }) {
   const screen = useScreenContext();
   const texts = useScreenTexts(mainPageTexts);
   const tiles = drawerTiles(state, screen.translations, visible);
+  const ref = useRef<HTMLElement>(null);
+  useDrawerFocus(ref, open);
   return (
     <>
       <div className={`mp-scrim${open ? ' mp-scrim-open' : ''}`} onClick={() => void state.closeDrawer()} aria-hidden="true" />
-      <aside className={`mp-drawer${open ? ' mp-drawer-open' : ''}`} aria-label={texts.menu} aria-hidden={!open} inert={!open} data-open={open}>
-        {visible !== undefined && <AppDrawer tiles={tiles} userStream={state.userBloc.userStream} />}
+      <aside
+        ref={ref}
+        className={`mp-drawer${open ? ' mp-drawer-open' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={texts.menu}
+        aria-hidden={!open}
+        inert={!open}
+        data-open={open}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape') return;
+          event.stopPropagation();
+          void state.closeDrawer();
+        }}
+      >
+        {visible !== undefined && <AppDrawer tiles={tiles} userStream={state.userBloc.userStream} unreadLabel={texts.unread} />}
       </aside>
     </>
   );
@@ -365,22 +411,26 @@ export function MainPage() {
   useEffect(() => (route === undefined ? undefined : takeBackKey(route, () => void state.onBackKey())), [route, state]);
   useAppLifecycle(state);
   const Talking = mainPageSlots.talkingUsers;
+  const drawerOpen = useStream(state.drawerOpen);
 
   return (
     <div className="mp-page" data-testid="main-page">
-      <AppBar state={state} />
-      <div className="mp-body">
-        <LocationPermissionContext.Provider value={state.locationPermission}>
-          <DeviceFixesContext.Provider value={state.locationSubject}>
-            <InnerNavigator state={state} />
-          </DeviceFixesContext.Provider>
-        </LocationPermissionContext.Provider>
-        <div className="mp-banners">
-          <Connectivities onGpsTap={() => state.openLocationServices()} playSound={(path) => services.mainBloc.playInfoSound(path)} />
+      {/* The screen behind the open drawer takes neither focus nor touches. */}
+      <div className="mp-behind" inert={drawerOpen}>
+        <AppBar state={state} />
+        <div className="mp-body">
+          <LocationPermissionContext.Provider value={state.locationPermission}>
+            <DeviceFixesContext.Provider value={state.locationSubject}>
+              <InnerNavigator state={state} />
+            </DeviceFixesContext.Provider>
+          </LocationPermissionContext.Provider>
+          <div className="mp-banners">
+            <Connectivities onGpsTap={() => state.openLocationServices()} playSound={(path) => services.mainBloc.playInfoSound(path)} />
+          </div>
+          {Talking !== undefined && <Talking state={state} />}
         </div>
-        {Talking !== undefined && <Talking state={state} />}
+        <BottomBar state={state} />
       </div>
-      <BottomBar state={state} />
       <Drawer state={state} />
       <PanicLayer state={state} />
       <CallsLayer state={state} />

@@ -184,6 +184,7 @@ export function RidePage() {
 
   return (
     <div ref={rootRef} className={`rp-root ${landscape ? 'rp-landscape' : 'rp-portrait'}`} data-phase={phase?.name}>
+      <h2 className="visually-hidden">{texts.tripInformation}</h2>
       {landscape ? (
         <>
           <aside className="rp-side" style={{ width: `${sideShare * 100}%` }}>
