@@ -3,7 +3,7 @@
 // sits in an error boundary of its own, so one screen that fails to draw
 // leaves the others, and the stack, working.
 
-import { Component, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { RootStack } from '../classes/root_stack';
 import { RouteTable, rootRouteNames, type RootRouteName } from '../classes/route_table';
 import { Translations, TranslationsEnglish } from '../localizations/translations';
@@ -84,6 +84,12 @@ export interface StackViewProps {
   /** Class names added to each page layer (its entrance animation). */
   readonly pageClassName?: string;
   readonly onError?: EntryErrorHandler;
+  /**
+   * Whether the entries there when it is first drawn take the focus; a
+   * navigator inside a screen leaves it to the screen around it (later
+   * entries take it all the same).
+   */
+  readonly focusInitial?: boolean;
 }
 
 interface LayerProps {
@@ -91,6 +97,8 @@ interface LayerProps {
   readonly stack: AppStack;
   readonly isTop: boolean;
   readonly pageClassName: string;
+  /** Whether it takes the focus when it opens. */
+  readonly takesFocus: boolean;
   readonly children: ReactNode;
 }
 
@@ -98,9 +106,9 @@ interface LayerProps {
  * One entry's layer. It takes the focus when it opens; a dialog or sheet
  * closes on Escape as on the back key.
  */
-function Layer({ entry, stack, isTop, pageClassName, children }: LayerProps) {
+function Layer({ entry, stack, isTop, pageClassName, takesFocus, children }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(ref);
+  useFocusOnOpen(ref, takesFocus);
   if (entry.kind === 'page') {
     return (
       <div
@@ -147,8 +155,10 @@ function Layer({ entry, stack, isTop, pageClassName, children }: LayerProps) {
 }
 
 /** Draws one stack; the root view and the inner navigators both use it. */
-export function StackView({ stack, resolve, pageClassName = 'rs-enter', onError = logEntryError }: StackViewProps) {
+export function StackView({ stack, resolve, pageClassName = 'rs-enter', onError = logEntryError, focusInitial = true }: StackViewProps) {
   const entries = useStackEntries(stack);
+  // The entries there when the view is first drawn; they open with the screen around them.
+  const [initial] = useState(() => new Set(entries.map((e) => e.id)));
   return (
     <NearestStackContext.Provider value={stack}>
       <div className="rs-stack">
@@ -164,7 +174,7 @@ export function StackView({ stack, resolve, pageClassName = 'rs-enter', onError 
             </RouteEntryContext.Provider>
           );
           return (
-            <Layer key={entry.id} entry={entry} stack={stack} isTop={isTop} pageClassName={pageClassName}>
+            <Layer key={entry.id} entry={entry} stack={stack} isTop={isTop} pageClassName={pageClassName} takesFocus={focusInitial || !initial.has(entry.id)}>
               {content}
             </Layer>
           );

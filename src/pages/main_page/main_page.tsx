@@ -79,7 +79,7 @@ function resolveInner(entry: AppRouteEntry): PageBuilder {
 function InnerNavigator({ state }: { readonly state: MainPageState }) {
   return (
     <div className="mp-inner">
-      <StackView stack={state.innerStack} resolve={resolveInner} pageClassName="mp-fade" />
+      <StackView stack={state.innerStack} resolve={resolveInner} pageClassName="mp-fade" focusInitial={false} />
     </div>
   );
 }
