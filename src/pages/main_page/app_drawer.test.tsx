@@ -35,9 +35,11 @@ describe('AppDrawer', () => {
     // No value yet, then false: no dot; true: the dot.
     expect(rendered.container.querySelectorAll('[data-testid="drawer-badge"]')).toHaveLength(0);
     act(() => unread.next(true));
-    // The dot is part of the entry's name, not only a colour.
-    expect(rows[1]!.querySelector('[data-testid="drawer-badge"]')?.getAttribute('role')).toBe('img');
-    expect(rows[1]!.querySelector('[data-testid="drawer-badge"]')?.getAttribute('aria-label')).toBe('new');
+    expect(rows[1]!.querySelector('[data-testid="drawer-badge"]')).not.toBeNull();
+    // The dot is told, not only drawn: as the entry's description.
+    expect(rows[1]!.getAttribute('aria-describedby')).not.toBeNull();
+    expect(document.getElementById(rows[1]!.getAttribute('aria-describedby')!)?.textContent).toBe('new');
+    expect(rows[2]!.hasAttribute('aria-describedby')).toBe(false);
     expect(rendered.container.querySelectorAll('[data-testid="drawer-badge"]')).toHaveLength(1);
     act(() => rows[1]!.click());
     expect(taps).toEqual(['Message']);

@@ -3,7 +3,8 @@
 // red dot while its latest value is true.
 
 import { IonIcon } from '@ionic/react';
-import type { Observable } from 'rxjs';
+import { useId } from 'react';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { User } from '../../models/user';
 import { ProfileImage } from '../../widgets/profile_image';
 import { useStream } from '../../widgets/screen_kit';
@@ -22,18 +23,20 @@ export interface DrawerTile {
   readonly badge?: Observable<boolean>;
 }
 
-function Badge({ badge, label }: { readonly badge: Observable<boolean>; readonly label: string }) {
-  const on = useStream(badge, false);
-  return on ? <span className="mp-drawer-badge" data-testid="drawer-badge" role="img" aria-label={label} /> : null;
-}
+/** An entry without a badge. */
+const NO_BADGE = new BehaviorSubject(false);
 
 function TileRow({ tile, unreadLabel }: { readonly tile: DrawerTile; readonly unreadLabel: string }) {
+  const badgeId = useId();
+  const badge = useStream(tile.badge ?? NO_BADGE, false);
   return (
     <li>
       <button
         type="button"
         className={`mp-drawer-tile${tile.selected ? ' mp-drawer-tile-selected' : ''}`}
         aria-current={tile.selected ? 'page' : undefined}
+        // The red dot is told as the entry's description; its name stays its title.
+        aria-describedby={badge ? badgeId : undefined}
         onClick={tile.onTap}
       >
         {tile.icon !== undefined && <IonIcon icon={tile.icon} aria-hidden="true" className="mp-drawer-icon" />}
@@ -45,7 +48,14 @@ function TileRow({ tile, unreadLabel }: { readonly tile: DrawerTile; readonly un
           />
         )}
         <span className="mp-drawer-title">{tile.title}</span>
-        {tile.badge !== undefined && <Badge badge={tile.badge} label={unreadLabel} />}
+        {badge && (
+          <>
+            <span className="mp-drawer-badge" data-testid="drawer-badge" aria-hidden="true" />
+            <span id={badgeId} hidden>
+              {unreadLabel}
+            </span>
+          </>
+        )}
       </button>
     </li>
   );
