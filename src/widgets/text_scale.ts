@@ -4,6 +4,8 @@
 // size, the page's root carries `data-large-text`, and the few layouts that
 // keep to one line at the normal size (cut with an ellipsis) wrap instead.
 
+import { useSyncExternalStore } from 'react';
+
 /** The probe's text size in CSS pixels, with a line height of its size. */
 const PROBE_PX = 20;
 /** From this scale on the text counts as large (the phones' settings go 0.85, 1, 1.15, 1.3, 1.5, 1.8, 2). */
@@ -33,4 +35,19 @@ export function followTextScale(doc: Document = document): () => void {
     observer?.disconnect();
     probe.remove();
   };
+}
+
+function subscribeToTextScale(listener: () => void): () => void {
+  const observer = new MutationObserver(listener);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-large-text'] });
+  return () => observer.disconnect();
+}
+
+/** Whether the page shows large text now, redrawn when it changes (for layouts placed by numbers). */
+export function useLargeText(): boolean {
+  return useSyncExternalStore(
+    subscribeToTextScale,
+    () => document.documentElement.hasAttribute('data-large-text'),
+    () => false,
+  );
 }

@@ -295,7 +295,8 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
   const place = (item: VirtualItem) => ({ transform: `translateY(${item.start}px)` });
 
   return (
-    <div className="cl-list" data-origin={originName} ref={setHolder}>
+    // Focusable, so that the keys scroll the tab's scroll box when no row takes the focus.
+    <div className="cl-list" data-origin={originName} ref={setHolder} tabIndex={0}>
       <div className="cl-window" style={{ height: rows.getTotalSize() }}>
         {sticky !== undefined && (
           <div className="cl-sticky" aria-hidden="true">

@@ -37,6 +37,7 @@ import {
   type ZonesMapController,
 } from './zones_page_state';
 import { zonesPageTexts } from './zones_page_texts';
+import { useLargeText } from '../../widgets/text_scale';
 import './zones_page.css';
 
 type Texts = (typeof zonesPageTexts)['en'];
@@ -232,11 +233,13 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
   const showStand = selectedZone?.id === ALL_STANDS_ZONE_ID;
   const style = { background: cssColor(background) } as CSSProperties;
   const card = useRef<HTMLDivElement>(null);
+  // At the phone's large text sizes a row holds a name of two lines.
+  const rowPx = useLargeText() ? LARGE_TEXT_DRIVER_ROW_PX : DRIVER_ROW_PX;
   // Rows of one height: only those in and near the view are drawn.
   const rows = useWindowedRows({
     items: drivers,
     scrollElement: () => card.current,
-    rowHeight: () => DRIVER_ROW_PX,
+    rowHeight: () => rowPx,
     keyOf: driverKey,
   });
   return (
@@ -277,6 +280,8 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
 
 /** A driver row's height, its line included. */
 const DRIVER_ROW_PX = 56;
+/** A row at large text sizes (the `[data-large-text] .zp-row` height). */
+const LARGE_TEXT_DRIVER_ROW_PX = 112;
 
 const driverKey = (driver: OnlineDriver) => driver.id;
 

@@ -288,8 +288,23 @@ class MapLibreMap implements MapHandle {
   fitBounds(bounds: LatLngBounds, padding: number): Promise<void> {
     const { southwest: sw, northeast: ne } = bounds;
     if (this.#removed || !isKnownPosition(sw.lat, sw.lng) || !isKnownPosition(ne.lat, ne.lng)) return Promise.resolve();
-    this.#map.fitBounds(new LngLatBounds([sw.lng, sw.lat], [ne.lng, ne.lat]), { padding, duration: ANIMATION_MS, maxZoom: mapLibreZoom(18) });
+    // The map's own padding (the panels over it) and the fit's margin may leave no room at all
+    // when the panels grow (large text sizes): fit without the margin then, and not at all without room.
+    const room = this.#roomWithin();
+    const margin = Math.min(room.width, room.height) > 2 * padding ? padding : 0;
+    if (room.width <= 0 || room.height <= 0) return Promise.resolve();
+    this.#map.fitBounds(new LngLatBounds([sw.lng, sw.lat], [ne.lng, ne.lat]), { padding: margin, duration: ANIMATION_MS, maxZoom: mapLibreZoom(18) });
     return this.#afterMove();
+  }
+
+  /** The canvas's size less the map's own padding. */
+  #roomWithin(): { width: number; height: number } {
+    const container = this.#map.getContainer();
+    const inset = this.#map.getPadding();
+    return {
+      width: container.clientWidth - (inset.left ?? 0) - (inset.right ?? 0),
+      height: container.clientHeight - (inset.top ?? 0) - (inset.bottom ?? 0),
+    };
   }
 
   setPadding(padding: MapPadding): void {
