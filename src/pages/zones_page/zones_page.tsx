@@ -233,7 +233,7 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
   const showStand = selectedZone?.id === ALL_STANDS_ZONE_ID;
   const style = { background: cssColor(background) } as CSSProperties;
   const card = useRef<HTMLDivElement>(null);
-  // At the phone's large text sizes a row holds a name of two lines.
+  // At the phone's large text sizes a row holds a name of up to three lines.
   const rowPx = useLargeText() ? LARGE_TEXT_DRIVER_ROW_PX : DRIVER_ROW_PX;
   // Rows of one height: only those in and near the view are drawn.
   const rows = useWindowedRows({
@@ -281,7 +281,7 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
 /** A driver row's height, its line included. */
 const DRIVER_ROW_PX = 56;
 /** A row at large text sizes (the `[data-large-text] .zp-row` height). */
-const LARGE_TEXT_DRIVER_ROW_PX = 112;
+const LARGE_TEXT_DRIVER_ROW_PX = 120;
 
 const driverKey = (driver: OnlineDriver) => driver.id;
 
@@ -331,7 +331,8 @@ function FleetSummary({ state, texts }: { state: ZonesPageState; texts: Texts })
         <span className="zp-col-amount">{texts.amount}</span>
         <span className="zp-col-order">{texts.order}</span>
       </div>
-      <div className="zp-summary-scroll">
+      {/* Focusable, so that the keys scroll it (nothing in it takes the focus). */}
+      <div className="zp-summary-scroll" tabIndex={0}>
         {sections.map((section, i) => (
           <SummarySection key={i} header={section.header} zone={section.zone} />
         ))}
