@@ -24,11 +24,7 @@ const keptColourPairs: readonly (readonly [string, string])[] = [
  * Rules a screen does not keep yet, by the screen states they are allowed
  * on and who mends them; remove an entry once it is mended.
  */
-const pendingRules: readonly { readonly states: RegExp; readonly rules: readonly string[] }[] = [
-  // The call rows are buttons inside lists that allow none, named without
-  // their status; the call lists' rewrite as windowed lists mends both.
-  { states: /^calls_page\//, rules: ['aria-required-children', 'label-content-name-mismatch'] },
-];
+const pendingRules: readonly { readonly states: RegExp; readonly rules: readonly string[] }[] = [];
 
 const checked = new Set<string>();
 
