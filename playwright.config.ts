@@ -1,5 +1,5 @@
-import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium_path';
+import { defineConfig } from '@playwright/test';
+import { phoneInChromium } from './e2e/chromium_path';
 
 // Ports and the build folder can be moved so that several runs can go side by side.
 // The app under test is the test build (`npm run build:e2e`, `vite build --mode e2e`).
@@ -19,15 +19,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON ?? 'reports/playwright.json' }]],
-  use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
-  },
+  use: { ...phoneInChromium(`http://127.0.0.1:${appPort}`) },
   webServer: [
     {
       command: `npx tsx sim/main.ts --port ${simPort}`,

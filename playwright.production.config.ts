@@ -1,5 +1,5 @@
-import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium_path';
+import { defineConfig } from '@playwright/test';
+import { phoneInChromium } from './e2e/chromium_path';
 
 // The end-to-end tests of the production build (`vite build`, without the
 // test build's stand-ins and probes) against the local backend, in
@@ -21,16 +21,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON ?? 'reports/playwright-production.json' }]],
-  use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
-  },
+  use: { ...phoneInChromium(`http://127.0.0.1:${appPort}`), locale: 'en-US' },
   webServer: [
     {
       command: `npx tsx sim/main.ts --port ${simPort}`,

@@ -1,3 +1,4 @@
+import { devices, type PlaywrightTestConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -14,4 +15,17 @@ export function chromiumPath(): string {
     }
   }
   throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** What every end-to-end run's pages are: a phone's screen in Debian's chromium, quiet on the network. */
+export function phoneInChromium(baseURL: string): NonNullable<PlaywrightTestConfig['use']> {
+  return {
+    baseURL,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  };
 }
