@@ -6,8 +6,11 @@
 // Measured by hit testing, as a finger lands: the control must be what is
 // hit at its centre (otherwise it is covered, off screen or out of reach,
 // and not checked) and 21 px to each side of that centre, across and down,
-// where that lies on the screen. A neighbour that takes one of those points
-// shrinks the control's touch area, and fails it.
+// where that lies on the screen and inside the visible box of every list
+// or other scroll box the control sits in (a finger only hits what is
+// shown: a row half scrolled out of its list is checked by its shown part,
+// and the rest comes into reach with a scroll). A neighbour that takes one
+// of those points shrinks the control's touch area, and fails it.
 
 import { expect, type Page } from '@playwright/test';
 
@@ -19,20 +22,7 @@ export const TOUCH_AREA_PX = 44;
  * control another change is redrawing at the same time; remove its entry
  * when that change has landed.
  */
-export const touchAreaAllowances: readonly { readonly selector: string; readonly why: string }[] = [
-  {
-    selector: '.maplibregl-ctrl-compass',
-    why: "the maps' compass (29 px): its place and its 44 px touch area are being redrawn by the map screens' own change",
-  },
-  {
-    selector: '.zp-row-main, .zp-call',
-    why: "the zones page's drivers list: the row at the list's lower edge is cut by it; the list's windowed rows are being redrawn by their own change",
-  },
-  {
-    selector: '.icp-row-spread > :nth-child(2), .icp-row-spread > :nth-child(2) button',
-    why: "the in-call loudspeaker: while a second call rings, the calls overlay's drag handle lies over its lower edge; the overlay's calls list is being redrawn by its own change",
-  },
-];
+export const touchAreaAllowances: readonly { readonly selector: string; readonly why: string }[] = [];
 
 export interface SmallTouchArea {
   /** The control's accessible name or text, and its tag. */
@@ -94,12 +84,34 @@ export function smallTouchAreas(page: Page): Promise<SmallTouchArea[]> {
           const labels = element instanceof HTMLInputElement ? [...(element.labels ?? [])] : [];
           return [element, ...labels].some((target) => target === hit || target.contains(hit));
         };
-        if (cx < 0 || cy < 0 || cx >= width || cy >= height || !hits(cx, cy)) continue;
+        // The part of the screen the control can show in: the screen, cut
+        // down to the visible box of each scroll box around it. A box that
+        // only hides its overflow, without scrolling, does not count: what
+        // it cuts off is out of reach for good.
+        let [left, top, right, bottom] = [0, 0, width, height];
+        for (let scroller = element.parentElement; scroller !== null; scroller = scroller.parentElement) {
+          const style = getComputedStyle(scroller);
+          const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+          if (!scrolls(style.overflowX) && !scrolls(style.overflowY)) continue;
+          const outer = scroller.getBoundingClientRect();
+          const innerLeft = outer.left + scroller.clientLeft;
+          const innerTop = outer.top + scroller.clientTop;
+          if (scrolls(style.overflowX)) {
+            left = Math.max(left, innerLeft);
+            right = Math.min(right, innerLeft + scroller.clientWidth);
+          }
+          if (scrolls(style.overflowY)) {
+            top = Math.max(top, innerTop);
+            bottom = Math.min(bottom, innerTop + scroller.clientHeight);
+          }
+        }
+        const shown = (x: number, y: number) => x >= left && y >= top && x < right && y < bottom;
+        if (!shown(cx, cy) || !hits(cx, cy)) continue;
         let missed = 0;
         for (const [dx, dy] of probes) {
           const x = cx + dx;
           const y = cy + dy;
-          if (x < 0 || y < 0 || x >= width || y >= height) continue;
+          if (!shown(x, y)) continue;
           if (!hits(x, y)) missed++;
         }
         if (missed > 0) {
