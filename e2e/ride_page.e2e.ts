@@ -332,7 +332,8 @@ test('a message to the customer, refused and then sent', async ({ page }) => {
   await expect(page.getByText(t.wrong)).toBeVisible();
   await expect(screen).toBeVisible();
   await send.click();
-  await expect(page.getByText(t.sent)).toBeVisible();
+  // The success waits its turn behind the refusal's snack bar (4 s on screen).
+  await expect(page.getByText(t.sent)).toBeVisible({ timeout: 10_000 });
   await expect(screen).toHaveCount(0);
   const posted = await backend.requests({ path: '/v0/driver/message', method: 'POST' });
   expect(posted).toHaveLength(2);
