@@ -49,8 +49,8 @@ function fileDurations(report) {
   const out = {};
   const walk = (suite, file) => {
     const at = suite.file ? `e2e/${suite.file.replace(/^e2e\//, '')}` : file;
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) for (const r of t.results ?? []) out[at] = (out[at] ?? 0) + (r.duration ?? 0) / 1000;
+    for (const one of suite.specs ?? []) {
+      for (const t of one.tests ?? []) for (const r of t.results ?? []) out[at] = (out[at] ?? 0) + (r.duration ?? 0) / 1000;
     }
     for (const child of suite.suites ?? []) walk(child, at);
   };
