@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { phoneInChromium } from './e2e/chromium_path';
+import { backendAndApp, phoneInChromium } from './e2e/chromium_path';
 
 // Ports and the build folder can be moved so that several runs can go side by side.
 // The app under test is the test build (`npm run build:e2e`, `vite build --mode e2e`).
@@ -20,18 +20,5 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON ?? 'reports/playwright.json' }]],
   use: { ...phoneInChromium(`http://127.0.0.1:${appPort}`) },
-  webServer: [
-    {
-      command: `npx tsx sim/main.ts --port ${simPort}`,
-      url: `http://127.0.0.1:${simPort}/_control/health`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 30_000,
-    },
-    {
-      command: `npx vite preview --bypass-lock --port ${appPort} --outDir ${distDir}`,
-      url: `http://127.0.0.1:${appPort}/`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 30_000,
-    },
-  ],
+  webServer: [...backendAndApp(simPort, appPort, distDir)],
 });

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { phoneInChromium } from './e2e/chromium_path';
+import { backendAndApp, phoneInChromium } from './e2e/chromium_path';
 
 // The end-to-end tests of the production build (`vite build`, without the
 // test build's stand-ins and probes) against the local backend, in
@@ -23,18 +23,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON ?? 'reports/playwright-production.json' }]],
   use: { ...phoneInChromium(`http://127.0.0.1:${appPort}`), locale: 'en-US' },
   webServer: [
-    {
-      command: `npx tsx sim/main.ts --port ${simPort}`,
-      url: `http://127.0.0.1:${simPort}/_control/health`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 30_000,
-    },
-    {
-      command: `npx vite preview --bypass-lock --port ${appPort} --outDir ${distDir}`,
-      url: `http://127.0.0.1:${appPort}/`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 30_000,
-    },
+    ...backendAndApp(simPort, appPort, distDir),
     {
       command: `npx vite preview --bypass-lock --config e2e/production/one_host.vite.config.ts --port ${oneHostPort} --outDir ${distDir}-one-host`,
       url: `http://127.0.0.1:${oneHostPort}/`,

@@ -8,15 +8,13 @@
 // the roads in turn, each first every other round; medians, p95, ratios.
 //
 //   npx tsx bench/json_worker_chromium_bench.ts
-import type { Server } from 'node:http';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium_path';
 import { INLINE_DECODE_LIMIT_BYTES } from '../src/json_worker';
 import { median, p95, ratio } from './stats';
-import { serve } from './static_server';
+import { buildAndServe } from './static_server';
 
 const ROUNDS = 15;
 const WARM_UP = 3;
@@ -132,7 +130,7 @@ export interface SizeFigures {
 /** Every road at every size, in batches in turn; the empty batch's busy time taken off each. */
 export async function measureRoads(roads: readonly Exclude<Road, 'none'>[], log: (line: string) => void = () => undefined): Promise<SizeFigures[]> {
   rmSync(WORK, { recursive: true, force: true });
-  const page = await serveBuilt();
+  const page = await buildAndServe(SRC, OUT, PAGE_HTML, PAGE_MAIN);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const tab = await (await browser.newContext()).newPage();
@@ -163,20 +161,6 @@ export async function measureRoads(roads: readonly Exclude<Road, 'none'>[], log:
     page.server.close();
     rmSync(WORK, { recursive: true, force: true });
   }
-}
-
-async function serveBuilt(): Promise<{ url: string; server: Server }> {
-  mkdirSync(SRC, { recursive: true });
-  writeFileSync(join(SRC, 'index.html'), PAGE_HTML);
-  writeFileSync(join(SRC, 'main.ts'), PAGE_MAIN);
-  await build({
-    root: SRC,
-    configFile: false,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { target: 'es2022', outDir: OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
-  });
-  return serve(OUT);
 }
 
 const ms = (x: number) => `${x.toFixed(3)} ms`;

@@ -1,7 +1,8 @@
 // A static server of one build folder on a free loopback port, for the benches.
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,4 +30,19 @@ export async function serve(dir: string): Promise<{ url: string; server: Server 
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   return { url: `http://127.0.0.1:${address.port}/`, server };
+}
+
+/** Builds a one-page bench (its index.html and main.ts, written into src) into out, and serves it. */
+export async function buildAndServe(src: string, out: string, html: string, main: string): Promise<{ url: string; server: Server }> {
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, 'index.html'), html);
+  writeFileSync(join(src, 'main.ts'), main);
+  await build({
+    root: src,
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { target: 'es2022', outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
+  });
+  return serve(out);
 }

@@ -6,15 +6,13 @@
 // for both. Medians, p95 and the ratio.
 //
 //   npx tsx bench/status_change_bench.ts
-import type { Server } from 'node:http';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { startSim } from '../sim/server';
 import { chromiumPath } from '../e2e/chromium_path';
 import { median, p95, ratio } from './stats';
-import { serve } from './static_server';
+import { buildAndServe } from './static_server';
 
 const RUNS = 60;
 /** A status change through the app beside the bare fetch + JSON.parse, at most. */
@@ -84,7 +82,9 @@ window.benchReady = true;
 async function main(): Promise<void> {
   rmSync(WORK, { recursive: true, force: true });
   const sim = await startSim({ port: 0 });
-  const page = await serveBuilt(sim.url);
+  // The page's client is built against the bench's own backend.
+  process.env.VITE_MORVEX_BASE_URL = sim.url;
+  const page = await buildAndServe(SRC, OUT, PAGE_HTML, PAGE_MAIN);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     // Both roads start from a driver who may change status.
@@ -135,21 +135,6 @@ async function main(): Promise<void> {
 async function resync(simUrl: string, tab: import('@playwright/test').Page): Promise<void> {
   const status = await tab.evaluate(() => (window as unknown as { appStatus(): string }).appStatus());
   await fetch(`${simUrl}/_control/driver`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: 'demo', status }) });
-}
-
-async function serveBuilt(simUrl: string): Promise<{ url: string; server: Server }> {
-  mkdirSync(SRC, { recursive: true });
-  writeFileSync(join(SRC, 'index.html'), PAGE_HTML);
-  writeFileSync(join(SRC, 'main.ts'), PAGE_MAIN);
-  process.env.VITE_MORVEX_BASE_URL = simUrl;
-  await build({
-    root: SRC,
-    configFile: false,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { target: 'es2022', outDir: OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
-  });
-  return serve(OUT);
 }
 
 await main();

@@ -29,3 +29,21 @@ export function phoneInChromium(baseURL: string): NonNullable<PlaywrightTestConf
     },
   };
 }
+
+/** The local backend and a preview server of one build folder, as an end-to-end run starts them. */
+export function backendAndApp(simPort: number, appPort: number, distDir: string): Exclude<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[] {
+  return [
+    {
+      command: `npx tsx sim/main.ts --port ${simPort}`,
+      url: `http://127.0.0.1:${simPort}/_control/health`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+    },
+    {
+      command: `npx vite preview --bypass-lock --port ${appPort} --outDir ${distDir}`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+    },
+  ];
+}
