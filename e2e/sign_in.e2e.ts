@@ -208,3 +208,44 @@ test.describe('faults', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('the screens behind the sign-in', () => {
+  const SCREENS_CHUNK = /\/assets\/routes-[^/]*\.js$/;
+  const OBJECTS_CHUNK = /\/assets\/app_factories-[^/]*\.js$/;
+
+  test('a sign-in done before their chunk arrives shows the loading state over main, then main', async ({ page }) => {
+    // A page that never falls idle: nothing may wait for an idle moment to ask for what the driver needs next.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(SCREENS_CHUNK, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await submit(page, 'demo', 'demo1234');
+    const loading = page.locator('[data-route="main"]').getByRole('progressbar', { name: 'Please wait' });
+    await expect(loading).toBeVisible();
+    release();
+    await expect(loading).toHaveCount(0);
+    // The main screen's own first question.
+    await expect(page.getByRole('dialog', { name: 'Location permission' })).toBeVisible();
+  });
+
+  test('a chunk that fails to arrive is fetched again, and the sign-in goes through', async ({ page }) => {
+    let failures = 0;
+    await page.route(OBJECTS_CHUNK, async (route) => {
+      if (failures < 2) {
+        failures += 1;
+        await route.abort('internetdisconnected');
+      } else await route.continue();
+    });
+    await page.goto('/');
+    await submit(page, 'demo', 'demo1234');
+    await expectMain(page);
+    await expect(page.getByRole('dialog', { name: 'Location permission' })).toBeVisible();
+    expect(failures).toBe(2);
+  });
+});

@@ -13,6 +13,10 @@ import { SnackBarQueue } from './widgets/snack_bar_queue';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// What is checked is who asks for the screens' chunk and when; its own loading is tested beside it.
+const loadRoutes = vi.fn<(objectsReady: Promise<unknown>) => Promise<boolean>>();
+vi.mock('./pages/route_loading', () => ({ loadRoutes: (objectsReady: Promise<unknown>) => loadRoutes(objectsReady) }));
+
 describe('the app root', () => {
   it('under StrictMode draws its root navigator and disposes the app-wide objects once, only when it leaves', async () => {
     const rootStack = new RootStack<PageBuilder>();
@@ -37,16 +41,43 @@ describe('the app root', () => {
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 
-  it('draws a route whose screen joins the table after it was opened, once it joins', async () => {
+  it('draws a route whose screen joins the table after it was opened: the loading state at once, asking for the screens, then the screen once it joins', async () => {
+    loadRoutes.mockReset();
+    loadRoutes.mockReturnValue(new Promise(() => undefined));
     const rootStack = new RootStack<PageBuilder>();
     rootStack.push(RootRoutes.spoofedLocation);
-    const services = { rootStack, snackBars: new SnackBarQueue(), dispose: vi.fn() } as unknown as AppServices;
+    const objectsReady = Promise.resolve();
+    const services = { rootStack, snackBars: new SnackBarQueue(), dispose: vi.fn(), whenLoaded: () => objectsReady } as unknown as AppServices;
     const container = document.createElement('div');
     const root = createRoot(container);
     act(() => root.render(<App services={services} backButton={{ addListener: () => () => undefined, leaveApp: () => undefined }} />));
     expect(container.textContent).not.toContain('late screen');
+    expect(container.querySelector(`[data-route="${RootRoutes.spoofedLocation}"] [role="progressbar"]`)).not.toBeNull();
+    expect(loadRoutes.mock.calls).toEqual([[objectsReady]]);
     act(() => rootRoutes.register(RootRoutes.spoofedLocation, () => <p>late screen</p>));
     expect(container.textContent).toContain('late screen');
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    act(() => root.unmount());
+  });
+
+  it('tells plainly when the screens could not be loaded, and asks again when the connection returns', async () => {
+    loadRoutes.mockReset();
+    loadRoutes.mockResolvedValue(false);
+    const rootStack = new RootStack<PageBuilder>();
+    rootStack.push(RootRoutes.claimableZones);
+    const services = { rootStack, snackBars: new SnackBarQueue(), dispose: vi.fn(), whenLoaded: () => Promise.resolve() } as unknown as AppServices;
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    act(() => root.render(<App services={services} backButton={{ addListener: () => () => undefined, leaveApp: () => undefined }} />));
+    await act(async () => Promise.resolve());
+    const page = container.querySelector(`[data-route="${RootRoutes.claimableZones}"]`);
+    expect(page?.querySelector('[role="alert"]')?.textContent).toBe('Check your internet connection.');
+    expect(page?.querySelector('[role="progressbar"]')).toBeNull();
+    loadRoutes.mockReturnValue(new Promise(() => undefined));
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    expect(loadRoutes).toHaveBeenCalledTimes(2);
+    expect(page?.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(page?.querySelector('[role="alert"]')).toBeNull();
     act(() => root.unmount());
   });
 });

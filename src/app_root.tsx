@@ -12,13 +12,15 @@ import { reportToolkitError } from './sentry_setup';
 import { RootRoutes } from './classes/route_table';
 import { LoginPage } from './pages/login_page/login_page';
 import { SplashPage } from './pages/splash_page/splash_page';
+import { ScreensLoadingPage } from './pages/screens_loading_page';
 import { RootStackView, rootRoutes, type EntryErrorHandler } from './widgets/root_stack_view';
 import { useScreenState } from './widgets/screen_kit';
 import './app_root.css';
 
 // The first two screens are in the app's entry; the others join when the
 // splash page asks for them (src/pages/route_loading.ts). A route drawn
-// before they have joined is empty until they do.
+// before they have joined shows the app's progress indicator, and asks for
+// them at once, until they do.
 rootRoutes.register(RootRoutes.splash, SplashPage);
 rootRoutes.register(RootRoutes.login, LoginPage);
 
@@ -65,7 +67,7 @@ export function App({ services, backButton }: AppProps) {
       <AppServicesProvider services={services}>
         <TranslationsProvider>
           <div className="app-safe-area">
-            <RootStackView stack={stack} snackBars={services.snackBars} onError={onEntryError} />
+            <RootStackView stack={stack} snackBars={services.snackBars} onError={onEntryError} pending={ScreensLoadingPage} />
           </div>
         </TranslationsProvider>
       </AppServicesProvider>

@@ -163,6 +163,71 @@ describe('the objects whose code loads behind the first screens', () => {
     expect(signIn).toHaveBeenCalledWith('nikos', 'pw', {});
   });
 
+  describe('a load of their code that fails is tried again', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Code whose load fails `failures` times, then arrives; the connection's return is told by `connectionBack`. */
+    function flaky(failures: number) {
+      const all = recordingFactories([]);
+      const attemptsAt: number[] = [];
+      let listeners: (() => void)[] = [];
+      const factories = factoriesLoadedLater(
+        async () => {
+          attemptsAt.push(Date.now());
+          if (attemptsAt.length <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+          return all;
+        },
+        { urlLauncher: all.urlLauncher, rootStack: all.rootStack, snackBars: all.snackBars },
+        {
+          connectionReturns: (listener) => {
+            listeners.push(listener);
+            return () => (listeners = listeners.filter((l) => l !== listener));
+          },
+        },
+      );
+      const services = new AppServices(notifications, prefs, factories);
+      return { services, attemptsAt, connectionBack: () => [...listeners].forEach((l) => l()), listeners: () => listeners.length };
+    }
+
+    it.each([
+      // The app's retry terms: 500 ms after the first failure, each wait 1.6 times the one before.
+      ['after a growing wait', 3, async () => undefined, [0, 500, 1300, 2580]],
+      [
+        'at once when the connection returns during a wait',
+        2,
+        async (back: () => void) => {
+          await vi.advanceTimersByTimeAsync(100);
+          back();
+        },
+        [0, 100, 900],
+      ],
+    ] as const)('%s', async (_name, failures, meanwhile, expectedAt) => {
+      const start = Date.now();
+      const { services, attemptsAt, connectionBack, listeners } = flaky(failures);
+      let loaded = false;
+      void services.whenLoaded().then(() => (loaded = true));
+      await meanwhile(connectionBack);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(loaded).toBe(true);
+      expect(attemptsAt.map((at) => at - start)).toEqual(expectedAt);
+      expect(() => services.serverApi).not.toThrow();
+      // Nothing keeps listening once the code is in.
+      expect(listeners()).toBe(0);
+    });
+
+    it('tells a failure that persists through every attempt, and tries afresh when asked again', async () => {
+      const { services, attemptsAt } = flaky(10);
+      const first = services.whenLoaded();
+      const told = expect(first).rejects.toThrow(/Failed to fetch/);
+      await vi.advanceTimersByTimeAsync(200_000);
+      await told;
+      expect(attemptsAt).toHaveLength(10);
+      await expect(services.whenLoaded()).resolves.toBeUndefined();
+      expect(attemptsAt).toHaveLength(11);
+    });
+  });
+
   it('with factories handed in whole, everything is at hand at once', async () => {
     const services = new AppServices(notifications, prefs, recordingFactories([]));
     await expect(services.whenLoaded()).resolves.toBeUndefined();

@@ -26,6 +26,7 @@ import { RootRoutes } from './classes/route_table';
 import type { SignInApi } from './pages/login_page/login_bloc';
 import type { AppStack } from './widgets/navigator_context';
 import { SnackBarQueue } from './widgets/snack_bar_queue';
+import { RetryingLoad, type RetryTerms } from './retrying_load';
 
 /** What the main state is made with. */
 export interface MainBlocDeps {
@@ -89,23 +90,28 @@ const LATE_FACTORIES: readonly LateFactory[] = [
 
 /**
  * Factories of which only the early ones are in the entry: the others come
- * from `load` (a dynamic import), started by the first `whenLoaded`. An
- * object read before its code has loaded is a fault of the reader, which
- * should have waited on `whenLoaded` (or used `AppServices.signInApi`).
+ * from `load` (a dynamic import), started by the first `whenLoaded`. A load
+ * that fails is tried again on `retry`'s terms; `whenLoaded` rejects only
+ * when every attempt failed, and the next call tries afresh. An object read
+ * before its code has loaded is a fault of the reader, which should have
+ * waited on `whenLoaded` (or used `AppServices.signInApi`).
  */
-export function factoriesLoadedLater(load: () => Promise<AppServicesFactories>, early: Pick<AppServicesFactories, EarlyFactory>): AppServicesFactories {
+export function factoriesLoadedLater(
+  load: () => Promise<AppServicesFactories>,
+  early: Pick<AppServicesFactories, EarlyFactory>,
+  retry: RetryTerms = {},
+): AppServicesFactories {
   let loaded: AppServicesFactories | undefined;
-  let loading: Promise<void> | undefined;
+  const loading = new RetryingLoad(async () => {
+    loaded ??= await load();
+  }, retry);
   const late = (name: LateFactory) => {
     if (loaded === undefined) throw new Error(`the app-wide ${name} was read before its code had loaded`);
     return loaded;
   };
   const factories = {
     ...early,
-    whenLoaded: () =>
-      (loading ??= load().then((made) => {
-        loaded = made;
-      })),
+    whenLoaded: () => (loaded === undefined ? loading.get() : Promise.resolve()),
   } as AppServicesFactories;
   for (const name of LATE_FACTORIES) {
     (factories as unknown as Record<LateFactory, (...args: unknown[]) => unknown>)[name] = (...args: unknown[]) =>

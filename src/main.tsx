@@ -16,6 +16,7 @@ import { EnvConfig } from './env_config';
 import { logger } from './logger';
 import { appInfo } from './platform/app_info';
 import { CapacitorLocalNotifications, MemoryLocalNotifications } from './platform/local_notifications';
+import { connectionReturns } from './platform/connection_returns';
 import { CapacitorPushPort, WebPushPort, type PushPort } from './platform/push';
 import { CapacitorSecureStore } from './platform/secure_store';
 import { CapacitorSettingsStore, LocalStorageSettingsStore } from './platform/settings_store';
@@ -88,6 +89,8 @@ async function main(): Promise<AppServices> {
     factoriesLoadedLater(
       () => import('./app_factories').then((own) => own.defaultFactories(() => push, settingsStore, createRootStack)),
       earlyFactories(createRootStack),
+      // A chunk that fails to arrive is fetched again, at once when the connection returns.
+      { connectionReturns },
     ),
   );
   const root = document.getElementById('root');

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The route table itself is replaced: what is checked is when its screens join.
 const registerRoutes = vi.fn();
 vi.mock('./routes', () => ({ registerRoutes }));
+/** How many loads of the route table's chunk fail before one arrives. */
+const chunk = { failures: 0, loads: 0 };
 
 const reportToCatchAll = vi.fn();
 vi.mock('../logger', async (actual) => ({ ...(await actual<typeof import('../logger')>()), reportToCatchAll }));
@@ -13,6 +15,8 @@ describe('loadRoutes: the screens join once what they read can be made', () => {
     vi.resetModules();
     registerRoutes.mockClear();
     reportToCatchAll.mockClear();
+    chunk.failures = 0;
+    chunk.loads = 0;
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -54,4 +58,35 @@ describe('loadRoutes: the screens join once what they read can be made', () => {
     await loadRoutes(Promise.resolve());
     expect(registerRoutes).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['fails twice is fetched again, and the screens join', 2, true, 3],
+    ['fails at every attempt is told, and the next call fetches it afresh', 3, false, 3],
+  ] as const)('a chunk that %s', async (_name, failures, joinedFirst, firstLoads) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    chunk.failures = failures;
+    vi.doMock('./routes', () => {
+      chunk.loads += 1;
+      if (chunk.loads <= chunk.failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return { registerRoutes };
+    });
+    const { loadRoutes } = await import('./route_loading');
+    const terms = { attempts: 3, clock: { ...instantClock } };
+    expect(await loadRoutes(Promise.resolve(), terms)).toBe(joinedFirst);
+    expect(chunk.loads).toBe(firstLoads);
+    expect(registerRoutes).toHaveBeenCalledTimes(joinedFirst ? 1 : 0);
+    expect(await loadRoutes(Promise.resolve(), terms)).toBe(true);
+    expect(registerRoutes).toHaveBeenCalledTimes(1);
+  });
 });
+
+/** A clock whose waits end at once. */
+const instantClock = {
+  now: () => 0,
+  setTimeout: (callback: () => void) => {
+    queueMicrotask(callback);
+    return { cancel: () => undefined };
+  },
+  setInterval: () => ({ cancel: () => undefined }),
+  delay: async () => undefined,
+};

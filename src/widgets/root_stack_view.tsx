@@ -189,21 +189,22 @@ export interface RootStackViewProps {
   readonly routes?: RouteTable<PageBuilder, RootRouteName>;
   readonly snackBars: SnackBarQueue;
   readonly onError?: EntryErrorHandler;
+  /** What a known route whose screen has not joined the table yet draws; an empty page unless given. */
+  readonly pending?: PageBuilder;
 }
 
-/** A known route whose screen has not joined the table yet draws as an empty page. */
 function emptyPage(): ReactNode {
   return null;
 }
 
 /** The app's root navigator: the root stack, the root route table and the snack bars above them. */
-export function RootStackView({ stack, routes = rootRoutes, snackBars, onError }: RootStackViewProps) {
+export function RootStackView({ stack, routes = rootRoutes, snackBars, onError, pending = emptyPage }: RootStackViewProps) {
   // Screens that join the table later (they load after the sign-in's) redraw the stack.
   useStream(routes);
   return (
     <RootStackContext.Provider value={stack}>
       <SnackBarQueueContext.Provider value={snackBars}>
-        <StackView stack={stack} resolve={(entry) => routes.get(entry.name) ?? emptyPage} onError={onError} />
+        <StackView stack={stack} resolve={(entry) => routes.get(entry.name) ?? pending} onError={onError} />
         <SnackBarView queue={snackBars} />
       </SnackBarQueueContext.Provider>
     </RootStackContext.Provider>

@@ -112,6 +112,22 @@ describe('the splash decision', () => {
     expect(userBloc.published).toEqual([]);
   });
 
+  it.each([
+    ['a signed-in record, before the silent sign-in answers', { username: 'demo', isLogged: true }, ['found', 'sign-in']],
+    ['no record never', undefined, []],
+    ['a record marked signed out never', { username: 'demo', isLogged: false }, []],
+  ])('tells that the main screen is likely next for %s', async (_label, saved, expected) => {
+    const { deps, api } = await rig(saved, 'demo1234');
+    const told: string[] = [];
+    const answer = api.signInAnswer;
+    api.signInAnswer = (call) => {
+      told.push('sign-in');
+      return answer(call);
+    };
+    await decideSplash({ ...deps, signedInRecordFound: () => void told.push('found') });
+    expect(told).toEqual(expected);
+  });
+
   it('goes to main even when the softphone cannot start', async () => {
     const { deps, userBloc } = await rig({ username: 'demo', isLogged: true }, 'demo1234');
     userBloc.linphoneFails = true;

@@ -13,6 +13,8 @@ export interface SplashDeps {
   makeLoginBloc(): Pick<LoginBloc, 'signInFromSplashScreen' | 'dispose'>;
   /** The user state, read only once a silent sign-in has succeeded. */
   userBloc(): Pick<UserBloc, 'user' | 'startLinphone'>;
+  /** Told as soon as the record is seen to be signed in, before the silent sign-in starts: the main screen is likely next. */
+  signedInRecordFound?(): void;
 }
 
 async function savedRecord(prefs: SplashDeps['prefs']): Promise<User | undefined> {
@@ -38,6 +40,7 @@ export async function decideSplash(deps: SplashDeps): Promise<SplashOutcome> {
   const { username, password } = record ?? {};
   if (record === undefined || username === undefined || password === undefined) return { route: 'login' };
   if (record.isLogged !== true) return { route: 'login', args: new LoginPageArgs(username, password) };
+  deps.signedInRecordFound?.();
 
   const bloc = deps.makeLoginBloc();
   let user: User | undefined;

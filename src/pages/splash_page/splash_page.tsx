@@ -32,6 +32,8 @@ class SplashPageState {
       // The server API's code loads while the saved record is read; the sign-in waits for it.
       makeLoginBloc: () => new LoginBloc({ serverApi: services.signInApi, prefs: services.prefs }),
       userBloc: () => services.userBloc,
+      // The screens' code loads beside the silent sign-in rather than after it.
+      signedInRecordFound: () => void loadRoutes(services.whenLoaded()),
     }).then((outcome) => {
       if (this.#disposed || !stack.contains(entry)) return;
       if (outcome.route === 'login') {
