@@ -51,10 +51,11 @@ function developmentEntry(): Plugin {
 }
 
 /**
- * The web layers of the Capacitor plugins that the start waits for (the
- * settings, the app's facts, the device's) are chunks of their own: the
- * app's page preloads them beside its entry instead of finding them only
- * once the entry runs.
+ * The web layer of the Capacitor plugin that the start calls in the browser
+ * (the app's, for its pause events) is a chunk of its own: the app's page
+ * preloads it beside its entry instead of finding it only once the entry
+ * runs. The others the browser needs later, or never (the settings live in
+ * local storage there).
  */
 function preloadPluginWebLayers(): Plugin {
   return {
@@ -65,10 +66,7 @@ function preloadPluginWebLayers(): Plugin {
       handler: (html, context) => {
         if (context.path !== '/index.html' || context.bundle === undefined) return html;
         const chunks = Object.values(context.bundle).filter(
-          (chunk) =>
-            chunk.type === 'chunk' &&
-            chunk.isDynamicEntry &&
-            /[\\/]@capacitor[\\/](preferences|app|device)[\\/].*[\\/]web\.js$/.test(chunk.facadeModuleId ?? ''),
+          (chunk) => chunk.type === 'chunk' && chunk.isDynamicEntry && /[\\/]@capacitor[\\/]app[\\/].*[\\/]web\.js$/.test(chunk.facadeModuleId ?? ''),
         );
         const links = chunks.map((chunk) => `    <link rel="modulepreload" crossorigin href="/${chunk.fileName}" />`).join('\n');
         return links === '' ? html : html.replace('</head>', `${links}\n  </head>`);

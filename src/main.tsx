@@ -13,6 +13,7 @@ import { App } from './app_root';
 import { Prefs } from './classes/prefs';
 import { NotificationDelegate } from './delegates/notification_delegate';
 import { EnvConfig } from './env_config';
+import { idleScheduler } from './idle';
 import { logger } from './logger';
 import { appInfo } from './platform/app_info';
 import { CapacitorLocalNotifications, MemoryLocalNotifications } from './platform/local_notifications';
@@ -25,6 +26,10 @@ import { createRootStack } from './widgets/root_stack_view';
 import { followTextScale } from './widgets/text_scale';
 import { TEST_BUILD_MODE } from './env_config';
 import { installErrorHooks, makeErrorHooks, phoneCrashContextPorts, reportUncaughtError, setUpSentry, startCrashReportClient } from './sentry_setup';
+
+/** The longest the device facts of the crash context wait for an idle moment. */
+const DEVICE_FACTS_DEADLINE_MS = 3000;
+const whenIdle = () => new Promise<void>((resolve) => idleScheduler(DEVICE_FACTS_DEADLINE_MS)(resolve));
 
 /** The catch-all: every error that escapes the app's code is reported, and the app goes on. */
 function installCatchAll(): void {
@@ -58,8 +63,12 @@ async function main(): Promise<AppServices> {
   // 2. The toolkit.
   // Test builds draw without motion, so that end-to-end tests wait on states.
   setupIonicReact({ mode: 'md', animated: import.meta.env.MODE !== TEST_BUILD_MODE });
-  // 3. The crash context.
-  const report = setUpSentry({ ...phoneCrashContextPorts, send });
+  // 3. The crash context. Its device facts are gathered once the first screen is up: nothing waits for them.
+  const report = setUpSentry({
+    ...phoneCrashContextPorts,
+    send,
+    deviceFacts: () => whenIdle().then(() => phoneCrashContextPorts.deviceFacts()),
+  });
   // 4. Black status bar with white icons; nobody waits for either.
   if (isNative) {
     StatusBar.setBackgroundColor({ color: '#000000' }).catch(() => undefined);

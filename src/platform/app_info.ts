@@ -16,6 +16,8 @@ export const capacitorAppInfoSource: AppInfoSource = {
     return p === 'android' || p === 'ios' ? p : 'web';
   },
   async version() {
+    // The browser has no app version: answered at once, without loading the plugin's browser layer.
+    if (!Capacitor.isNativePlatform()) return undefined;
     return (await App.getInfo()).version;
   },
 };

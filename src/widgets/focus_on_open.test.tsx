@@ -13,6 +13,9 @@ afterEach(() => {
 
 const focused = () => document.activeElement?.textContent ?? document.activeElement?.tagName;
 
+/** Lets the browser draw the next frame: the focus moves once what opened has been drawn. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 describe('what opens takes the focus', () => {
   it.each([
     [
@@ -57,11 +60,15 @@ describe('what opens takes the focus', () => {
       ),
       'Claim',
     ],
-  ])('a page moves the focus to %s', (_name, Page, expected) => {
+  ])('a page moves the focus to %s', async (_name, Page, expected) => {
     const stack = new RootStack<PageBuilder>();
     stack.push('main', { builder: () => <button type="button">below</button> });
     rendered = renderStack(stack);
+    await nextFrame();
     act(() => void stack.push('next', { builder: Page }));
+    // Not while it is being drawn: moving the focus then would lay the page out once more before its first frame.
+    expect(focused()).toBe('below');
+    await nextFrame();
     expect(focused()).toBe(expected);
   });
 
@@ -83,6 +90,7 @@ describe('what opens takes the focus', () => {
           ),
         }),
     );
+    await nextFrame();
     expect(focused()).toBe('Choose');
     act(() => {
       document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
@@ -103,6 +111,7 @@ describe('what opens takes the focus', () => {
       return ready ? <h1>Ride</h1> : null;
     }
     act(() => void stack.push('ride', { builder: Later }));
+    await nextFrame();
     expect(document.activeElement).toBe(document.body);
     act(() => show());
     await rendered.flush();

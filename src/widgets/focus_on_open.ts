@@ -37,9 +37,12 @@ function focusedWithin(root: HTMLElement): boolean {
 const WATCH_MS = 3000;
 
 /**
- * Moves the focus into the element of `ref` once it opens (now, or as soon
- * as its content has drawn something to focus), and back to the element
- * that had it before once it goes.
+ * Moves the focus into the element of `ref` once it opens (at the next
+ * animation frame, or as soon as its content has drawn something to
+ * focus), and back to the element that had it before once it goes. Not
+ * while it is being drawn: finding and focusing the target makes the
+ * browser lay the page out, and the opening page's parts (Ionic's controls
+ * above all) change it again before its first frame.
  */
 export function useFocusOnOpen(ref: RefObject<HTMLElement | null>, enabled = true): void {
   useLayoutEffect(() => {
@@ -60,14 +63,17 @@ export function useFocusOnOpen(ref: RefObject<HTMLElement | null>, enabled = tru
       observer = undefined;
       if (timer !== undefined) clearTimeout(timer);
     };
-    if (!tryFocus()) {
+    let frame: number | undefined = requestAnimationFrame(() => {
+      frame = undefined;
+      if (tryFocus()) return;
       observer = new MutationObserver(() => {
         if (tryFocus()) stopWatching();
       });
       observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'aria-hidden', 'disabled', 'class'] });
       timer = setTimeout(stopWatching, WATCH_MS);
-    }
+    });
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
       stopWatching();
       if (before === undefined) return;
       // The layer below is no longer inert once this one has gone: give the focus back after this

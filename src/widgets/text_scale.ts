@@ -28,8 +28,10 @@ export function followTextScale(doc: Document = document): () => void {
     if (large) doc.documentElement.setAttribute('data-large-text', '');
     else doc.documentElement.removeAttribute('data-large-text');
   };
-  update();
   const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+  // The observer's first report comes with the first frame, before it is painted: measuring now
+  // would lay the page out once more before anything has been drawn.
+  if (observer === undefined) update();
   observer?.observe(probe);
   return () => {
     observer?.disconnect();

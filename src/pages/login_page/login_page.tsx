@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
-import { lockClosed, person } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { RootRoutes } from '../../classes/route_table';
@@ -11,6 +10,7 @@ import { CREDENTIAL_MAX_LENGTH, LoginBloc } from './login_bloc';
 import { LoginPageState } from './login_page_state';
 import type { FocusNode, TextController } from './form_controls';
 import { TermsOfUse } from './terms_of_use';
+import { lockIcon, personIcon } from './login_icons';
 import './login_page.css';
 
 type InputHandle = HTMLIonInputElement;
@@ -147,7 +147,7 @@ export function LoginPage() {
             value={username}
             controller={bloc.usernameController}
             focusNode={bloc.usernameFocusNode}
-            icon={person}
+            icon={personIcon}
             onEnter={() => bloc.passwordFocusNode.requestFocus()}
           />
           <CredentialField
@@ -158,7 +158,7 @@ export function LoginPage() {
             value={password}
             controller={bloc.passwordController}
             focusNode={bloc.passwordFocusNode}
-            icon={lockClosed}
+            icon={lockIcon}
             onEnter={() => {
               bloc.passwordFocusNode.unfocus();
               void state.startSignIn();
