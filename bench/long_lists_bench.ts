@@ -274,11 +274,17 @@ async function main(): Promise<void> {
           `    ${label.padEnd(27)}${`${a.toFixed(1)} ms`.padEnd(13)}${`${b.toFixed(1)} ms`.padEnd(13)}${ratio(b, a)}${within ? '' : '  (over 1.5×)'}`,
         );
       }
-      const longest = Math.max(...small.map((f) => f.longestTask), ...large.map((f) => f.longestTask));
-      const idle = Math.max(...small.map((f) => f.longestIdleTask), ...large.map((f) => f.longestIdleTask));
+      // The longest over the rounds, at each size: what the list's length adds to what the screen does anyway.
+      const worst = (figures: readonly Figures[], figure: 'longestTask' | 'longestIdleTask') => Math.max(...figures.map((f) => f[figure]));
+      const longest = Math.max(worst(small, 'longestTask'), worst(large, 'longestTask'));
       goalsHold &&= longest <= 50;
-      const task = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms.toFixed(0)} ms`);
-      console.log(`    longest task while scrolling  ${task(longest)} (as long without scrolling: ${task(idle)})`);
+      const task = (ms: number) => (ms === 0 ? 'none > 50 ms' : `${ms.toFixed(0)} ms`);
+      for (const [figure, label] of [
+        ['longestTask', 'longest task, scrolling'],
+        ['longestIdleTask', 'longest task, idle as long'],
+      ] as const) {
+        console.log(`    ${label.padEnd(27)}${task(worst(small, figure)).padEnd(13)}${task(worst(large, figure))}`);
+      }
     }
     console.log(`  goals (each 5,000-row figure within 1.5× of its 75-row one, no task over 50 ms while scrolling): ${goalsHold ? 'hold' : 'do not hold'}`);
   } finally {

@@ -387,6 +387,8 @@ class RecordSchema {
   readonly fields: readonly FieldDef[];
   readonly compared: readonly FieldDef[];
   readonly byKey: ReadonlyMap<string, FieldDef>;
+  /** Every field holds a plain value (no list, no nested record): a record read from JSON needs no builder. */
+  readonly #plainValues: boolean;
 
   constructor(
     readonly className: string,
@@ -399,6 +401,7 @@ class RecordSchema {
     });
     this.compared = compare ? this.fields.filter((f) => compare.includes(f.name)) : this.fields;
     this.byKey = new Map(this.fields.map((f) => [f.key, f]));
+    this.#plainValues = this.fields.every((f) => f.field.slot === 'scalar');
   }
 
   /** Checks the values and makes the frozen record. */
@@ -459,7 +462,20 @@ class RecordSchema {
     if (!isJsonObject(json)) {
       throw new FormatException(`${field ? `"${field}": ` : ''}expected an object for ${this.className}, got ${describeJson(json)}`);
     }
-    const builder = newBuilder(cls ?? this.recordClass());
+    const recordClass = cls ?? this.recordClass();
+    if (this.#plainValues) {
+      // The values go straight into the record, checked as a builder would check them:
+      // a long list of small records (a zone's drivers) is read several times faster.
+      const values = new Map<string, unknown>();
+      for (const key of Object.keys(json)) {
+        const def = this.byKey.get(key);
+        const value = json[key];
+        if (def === undefined || value === null || value === undefined) continue;
+        values.set(def.name, def.field.type.fromJson(value, key));
+      }
+      return this.construct(recordClass, values);
+    }
+    const builder = newBuilder(recordClass);
     const slots = builderSlots(builder);
     for (const key of Object.keys(json)) {
       const def = this.byKey.get(key);
