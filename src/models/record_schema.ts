@@ -465,7 +465,7 @@ class RecordSchema {
     const recordClass = cls ?? this.recordClass();
     if (this.#plainValues) {
       // The values go straight into the record, checked as a builder would check them:
-      // a long list of small records (a zone's drivers) is read several times faster.
+      // a long list of small records (a zone's drivers) is read in about half the time.
       const values = new Map<string, unknown>();
       for (const key of Object.keys(json)) {
         const def = this.byKey.get(key);
