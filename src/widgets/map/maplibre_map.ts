@@ -31,6 +31,7 @@ import {
   type OwnPosition,
   type RouteLineSpec,
 } from './map_port';
+import { anchorName, MarkerSet } from './marker_set';
 import { configuredMapData, loadStyleText, prepareStyleDocument, type MapDataSettings } from './map_styles';
 import type { MapHandle } from './map_view';
 
@@ -77,14 +78,6 @@ const liveMaps: Set<MapLibre> | undefined = (() => {
   holder.ridovaMaps ??= new Set();
   return holder.ridovaMaps;
 })();
-
-function anchorName(anchor: MarkerSpec['anchor']): string {
-  const x = anchor?.x ?? 0.5;
-  const y = anchor?.y ?? 1;
-  const col = x < 0.25 ? 'left' : x > 0.75 ? 'right' : '';
-  const row = y < 0.25 ? 'top' : y > 0.75 ? 'bottom' : '';
-  return row && col ? `${row}-${col}` : row || col || 'center';
-}
 
 function emptyCollection(): FeatureCollection {
   return { type: 'FeatureCollection', features: [] };
@@ -150,7 +143,7 @@ class MapLibreMap implements MapHandle {
   #look: MapLook;
   #lookGeneration = 0;
   #removed = false;
-  #markers: readonly MarkerSpec[] = [];
+  readonly #markers = new MarkerSet();
   #lines: readonly RouteLineSpec[] = [];
   #own: OwnPosition | undefined;
   #ownLayer: boolean;
@@ -173,7 +166,7 @@ class MapLibreMap implements MapHandle {
         for (const l of this.#mapTapListeners) l({ lat: e.lngLat.lat, lng: e.lngLat.lng });
         return;
       }
-      if (this.#markers.find((m) => m.id === id)?.infoWindow) this.showInfoWindow(id);
+      if (this.#markers.get(id)?.infoWindow) this.showInfoWindow(id);
       for (const l of this.#tapListeners) l(id);
     });
     this.setCompass(options.compass);
@@ -201,16 +194,7 @@ class MapLibreMap implements MapHandle {
 
   /** The markers whose images are on the map (all of them once their reading has ended, whatever its outcome). */
   #markerData(settled = false): FeatureCollection {
-    return {
-      type: 'FeatureCollection',
-      features: this.#markers
-        .filter((m) => isKnownPosition(m.position.lat, m.position.lng) && (settled || readImages.has(m.image)))
-        .map((m) => ({
-          type: 'Feature',
-          properties: { id: m.id, image: m.image, anchor: anchorName(m.anchor), zIndex: m.zIndex ?? 0 },
-          geometry: { type: 'Point', coordinates: [m.position.lng, m.position.lat] },
-        })),
-    };
+    return this.#markers.features((image) => settled || readImages.has(image));
   }
 
   #ownData(): FeatureCollection {
@@ -327,15 +311,16 @@ class MapLibreMap implements MapHandle {
   }
 
   setMarkers(markers: readonly MarkerSpec[]): void {
-    this.#markers = markers;
+    // Equal markers again (a screen's poll that found nothing new) with their images on the map: nothing to draw or tile again.
+    if (!this.#markers.replace(markers) && this.#addReadImages(this.#markers.images)) return;
     const generation = ++this.#markerGeneration;
     for (const [id, popup] of this.#popups) {
-      const marker = markers.find((m) => m.id === id);
+      const marker = this.#markers.get(id);
       if (!marker || !marker.infoWindow) this.hideInfoWindow(id);
       else popup.setLngLat([marker.position.lng, marker.position.lat]);
     }
     // A marker is drawn only once its image is on the map: the map never asks for an image it lacks.
-    const images = new Set(markers.map((m) => m.image));
+    const images = this.#markers.images;
     if (this.#addReadImages(images)) {
       this.#setData(MARKER_SOURCE, this.#markerData());
       return;
@@ -359,7 +344,7 @@ class MapLibreMap implements MapHandle {
   }
 
   showInfoWindow(markerId: string): void {
-    const marker = this.#markers.find((m) => m.id === markerId);
+    const marker = this.#markers.get(markerId);
     if (this.#removed || !marker?.infoWindow || !isKnownPosition(marker.position.lat, marker.position.lng)) return;
     this.hideInfoWindow(markerId);
     const content = document.createElement('div');
