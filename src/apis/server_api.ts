@@ -108,6 +108,8 @@ export class ServerApi {
   private readonly downloadCache: FileDownloadCache;
   private readonly registrationTransport: () => HttpTransport;
   private readonly readFile: LocalFileReader;
+  /** The last online-drivers reply read, with its drivers (records, which nobody changes). */
+  #lastOnlineDrivers: { readonly body: Uint8Array; readonly drivers: readonly OnlineDriver[] } | undefined;
 
   constructor(client: HttpClient, options: ServerApiOptions = {}) {
     this.jsonWorker = options.jsonWorker ?? new JsonWorker();
@@ -430,8 +432,16 @@ export class ServerApi {
       if (standId !== undefined) query.push(['stand_id', typeof standId === 'string' ? standId : decimal(standId, 'standId')]);
       const response = await this.get(this.url('/v2/driver/drivers/online', query), jsonAuth(token));
       if (response.statusCode !== 200) return result(type, { statusCode: response.statusCode });
-      const online = serializers.deserializeWith(OnlineDriversResponse.serializer, await this.decode(response.bodyBytes));
-      return result(type, { data: [...online.drivers], statusCode: 200 });
+      const body = response.bodyBytes;
+      // The zones screen asks every 10 s, and a zone's thousands of drivers often come back as they were:
+      // the same bytes read to the same records, so only a changed reply is decoded.
+      const last = this.#lastOnlineDrivers;
+      let drivers = last !== undefined && sameBytes(last.body, body) ? last.drivers : undefined;
+      if (drivers === undefined) {
+        drivers = serializers.deserializeWith(OnlineDriversResponse.serializer, await this.decode(body)).drivers;
+        this.#lastOnlineDrivers = { body, drivers };
+      }
+      return result(type, { data: [...drivers], statusCode: 200 });
     });
   }
 
@@ -930,6 +940,23 @@ export function registrationForm(fields: RegistrationFields, activity: string, f
  * may quote what it was given (a header value such as the authorization): of
  * those only the kind is written.
  */
+/** Whether two byte strings hold the same bytes; four at a time where both line up for it. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  const length = a.byteLength;
+  if (length !== b.byteLength) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = length >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (wa[w] !== wb[w]) return false;
+    i = words * 4;
+  }
+  for (; i < length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function consoleText(e: unknown): string {
   if (e instanceof AppException && !(e instanceof FormatException)) return String(e);
   return e instanceof Error ? e.name : typeof e;

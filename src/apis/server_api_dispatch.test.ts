@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Status } from '../enums/status';
 import { ClientSocketException } from '../exceptions';
 import { DeserializationError } from '../models/record_errors';
 import { expectedHeaders, recordingServerApis, resultFields, TEST_BASE_URL, type Scripted } from '../testing/recording_transport';
-import type { ServerApi } from './server_api';
+import { sameBytes, type ServerApi } from './server_api';
 
 const TOKEN = 'Basic token';
 const { AUTH_JSON, AUTH_ONLY } = expectedHeaders(TOKEN);
@@ -331,5 +331,55 @@ describe('results', () => {
     const { api, transport } = setup();
     transport.reply({ body });
     await expect(call(api)).rejects.toBeInstanceOf(kind);
+  });
+});
+
+describe('the online drivers polled again', () => {
+  const driver = (id: number, lat: number) => ({
+    'users.name': `Driver ${id}`,
+    'drivers.lat': lat,
+    'drivers.lng': 23.7,
+    'drivers.id': id,
+    'drivers.status': 'active',
+    'driver.since': SINCE,
+    'driver.wildcard': false,
+  });
+  const reply = (...drivers: object[]) => ({ body: JSON.stringify({ errorCode: 0, drivers }) });
+  const first = reply(driver(1, 37.9), driver(2, 38.1));
+  const moved = reply(driver(1, 37.95), driver(2, 38.1));
+
+  it.each([
+    ['the same reply again is not decoded again', [first, first, first], 1],
+    ['a driver who moved is read anew', [first, moved], 2],
+    ['a reply equal to an earlier one, not the last, is read anew', [first, moved, first], 3],
+    ['a failed poll between two equal replies changes nothing', [first, { status: 500 }, first], 1],
+  ])('%s', async (_name, replies, decodes) => {
+    const { api, transport } = setup();
+    transport.reply(...replies);
+    const decode = vi.spyOn(api.jsonWorker, 'decode');
+    const results = [];
+    for (const scripted of replies) {
+      const result = await api.fetchOnlineDrivers(TOKEN, { standId: 1 });
+      const body = 'body' in scripted ? (JSON.parse(scripted.body) as { drivers: { 'drivers.lat': number }[] }) : undefined;
+      expect(result.data?.map((d) => d.lat)).toEqual(body?.drivers.map((d) => d['drivers.lat']));
+      results.push(result);
+    }
+    expect(decode).toHaveBeenCalledTimes(decodes);
+    // Each poll hands out a list of its own, so that a caller's sort leaves the others' alone.
+    expect(new Set(results.map((r) => r.data)).size).toBe(results.length);
+  });
+
+  const bytes = (...values: number[]) => Uint8Array.from(values);
+  const nine = bytes(1, 2, 3, 4, 5, 6, 7, 8, 9);
+  it.each<[string, Uint8Array, Uint8Array, boolean]>([
+    ['equal bytes', nine, bytes(1, 2, 3, 4, 5, 6, 7, 8, 9), true],
+    ['one more byte', nine, bytes(1, 2, 3, 4, 5, 6, 7, 8, 9, 0), false],
+    ['a change in the first four', nine, bytes(1, 2, 0, 4, 5, 6, 7, 8, 9), false],
+    ['a change in the last byte, past the whole fours', nine, bytes(1, 2, 3, 4, 5, 6, 7, 8, 0), false],
+    ['equal bytes at different offsets in their buffers', nine.subarray(1), bytes(0, 2, 3, 4, 5, 6, 7, 8, 9).subarray(1), true],
+    ['unequal bytes out of line with whole fours', bytes(0, 1, 2, 3, 4, 5).subarray(1), bytes(1, 2, 3, 4, 6), false],
+    ['nothing and nothing', bytes(), bytes(), true],
+  ])('compares replies: %s', (_name, a, b, same) => {
+    expect(sameBytes(a, b)).toBe(same);
   });
 });
