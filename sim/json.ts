@@ -19,6 +19,18 @@ function realText(x: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
+/** The written keys, kept: a reply of thousands of records repeats the same few. */
+const keyTexts = new Map<string, string>();
+
+function keyText(key: string): string {
+  let text = keyTexts.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(key);
+    if (keyTexts.size < 10_000) keyTexts.set(key, text);
+  }
+  return text;
+}
+
 /** JSON text of a value; members holding `undefined` are left out. */
 export function encodeJson(value: Json): string {
   if (value === null) return 'null';
@@ -32,13 +44,21 @@ export function encodeJson(value: Json): string {
     case 'string':
       return JSON.stringify(value);
   }
-  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
-  const members: string[] = [];
-  for (const [key, member] of Object.entries(value)) {
-    if (member === undefined) continue;
-    members.push(`${JSON.stringify(key)}:${encodeJson(member)}`);
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += (i === 0 ? '' : ',') + encodeJson(value[i]!);
+    return `${text}]`;
   }
-  return `{${members.join(',')}}`;
+  let text = '{';
+  let first = true;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const member = value[key];
+    if (member === undefined) continue;
+    text += (first ? '' : ',') + keyText(key) + ':' + encodeJson(member);
+    first = false;
+  }
+  return `${text}}`;
 }
 
 /** A decoded JSON object (not an array, not null), or undefined. */

@@ -16,3 +16,25 @@ export function idleScheduler(deadlineMs: number): IdleScheduler {
     return () => clearTimeout(id);
   };
 }
+
+/**
+ * Runs `work` in a task of its own once the page has drawn its next frame,
+ * so that what was just changed is on screen before heavy work begins (a
+ * map's thousands of markers after the list that names them). Without frames
+ * (a page in the background) it runs after the next turn. Yields a function
+ * that calls it off.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  const later = () => {
+    frame = undefined;
+    timer = setTimeout(work, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

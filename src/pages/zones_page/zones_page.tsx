@@ -12,6 +12,7 @@ import { Constants, cssColor } from '../../constants';
 import type { OnlineDriver } from '../../models/online_driver';
 import type { TaxiZone } from '../../models/taxi_zone';
 import type { ZoneSummary } from '../../models/zone_summary';
+import { afterNextPaint } from '../../idle';
 import { appLifecycleEvents } from '../../platform/app_lifecycle';
 import { ContextExten, useScreenContext } from '../../widgets/screen_context';
 import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
@@ -204,7 +205,9 @@ function ZonesMap({
 }) {
   const markers = useStream(state.markers);
   useEffect(() => {
-    map?.setMarkers(markers.map(markerSpec));
+    if (map === undefined) return;
+    // The list that names the drivers is drawn first; a zone's thousands of markers follow once it is on screen.
+    return afterNextPaint(() => map.setMarkers(markers.map(markerSpec)));
   }, [map, markers]);
   useEffect(() => {
     if (map === undefined) return;
