@@ -142,7 +142,8 @@ describe('the zones page', () => {
     await vi.waitFor(() => expect(maps[0]?.markers).toHaveLength(2));
     act(() => maps[0]!.tapMarker('2'));
     await rendered!.flush();
-    expect(maps[0]!.isInfoWindowShown('2')).toBe(true);
+    // The window opens once the chosen row is on screen.
+    await vi.waitFor(() => expect(maps[0]!.isInfoWindowShown('2')).toBe(true));
     act(() => (container.querySelector('[role="tab"]:not([aria-selected="true"])') as HTMLButtonElement).click());
     await rendered!.flush();
     expect(fetchOnlineDrivers).toHaveBeenLastCalledWith(expect.any(String), { standId: '!0', status: undefined });

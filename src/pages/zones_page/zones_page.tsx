@@ -99,6 +99,7 @@ export function ZonesPage() {
         userBloc: services.userBloc,
         lifecycle: appLifecycleEvents,
         openCallSheet: (linphone, phone) => ContextExten.showCallSourceSelectionBottomSheet(screen, linphone, phone),
+        drawn: () => new Promise<void>((resolve) => void afterNextPaint(resolve)),
       }),
   );
 

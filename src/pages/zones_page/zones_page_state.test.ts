@@ -346,6 +346,26 @@ describe('selection', () => {
     expect(state.selectedDriver.value?.id).toBe(7);
   });
 
+  it.each<[string, (state: ZonesPageState, d: OnlineDriver) => Promise<void>]>([
+    ['a row tap', (state, d) => state.onRowTap(d)],
+    ['a marker tap', (state, d) => state.onMarkerTap(d)],
+  ])('%s shows the driver chosen before the map moves', async (_name, tap) => {
+    let draw!: () => void;
+    const drawn = vi.fn(() => new Promise<void>((resolve) => (draw = resolve)));
+    const { state } = setup({}, { drawn });
+    const map = fakeMap();
+    state.start();
+    state.afterFirstRender(map);
+    const tapped = tap(state, driver(7, { lat: 38, lng: 23.5 }));
+    await flushMicrotasks();
+    expect(state.selectedDriver.value?.id).toBe(7);
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(map.calls).toEqual([]);
+    draw();
+    await tapped;
+    expect(map.calls).toEqual(['show 7', 'camera 38.0015,23.5000 z16']);
+  });
+
   it('camera moves wait for the map', async () => {
     const { state } = setup();
     state.start();

@@ -160,6 +160,12 @@ export interface ZonesPageDeps {
   /** Opens the call-method sheet for the number. */
   readonly openCallSheet: (linphone: Linphone, phone: string) => void;
   readonly clock?: Clock;
+  /**
+   * Resolves once what was just changed is on screen (the view's next frame).
+   * A tap's camera move waits for it: with a zone's thousands of markers each
+   * of the map's frames is heavy, and the chosen row shows first.
+   */
+  readonly drawn?: () => Promise<void>;
 }
 
 /** The drivers of the shown zone with the moment their list arrived. */
@@ -294,6 +300,7 @@ export class ZonesPageState {
   async onMarkerTap(driver: OnlineDriver): Promise<void> {
     this.selectedDriver.next(driver);
     const map = await this.#mapController.promise;
+    await this.#drawn();
     await this.#focus(map, driver);
   }
 
@@ -307,12 +314,17 @@ export class ZonesPageState {
       return;
     }
     this.selectedDriver.next(driver);
+    await this.#drawn();
     await this.#focus(map, driver);
   }
 
   /** A tap on the map itself. */
   onMapTap(): void {
     this.selectedDriver.next(undefined);
+  }
+
+  async #drawn(): Promise<void> {
+    await this.#deps.drawn?.();
   }
 
   async #focus(map: ZonesMapController, driver: OnlineDriver): Promise<void> {
