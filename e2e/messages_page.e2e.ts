@@ -70,16 +70,19 @@ test.describe('en', () => {
     await expect.poll(offsets).toEqual(['0', '75', '0']);
     await listed(page).toHaveAttribute('aria-setsize', '75');
 
-    // The newest is unread: bold, and opening it marks it read, then asks the count.
+    // The newest is unread: bold, and opening it marks it read and asks the count side by side:
+    // the count is answered while the mark's reply is still held back.
     const first = rows(page).first();
     await expect(first).toHaveAttribute('data-unread', 'true');
     await expect(rows(page).nth(3)).toHaveAttribute('data-unread', 'false');
     await backend.clearLog();
+    await backend.script({ path: '/v0/driver/message/1080/read', delayMs: 1500, times: 1 });
     await first.click();
     await expect(page.locator('[data-route="/full_message"]')).toBeVisible();
-    await expect
-      .poll(async () => (await backend.requests({ path: '/v0/driver/message/*' })).map((r) => r.path))
-      .toEqual(['/v0/driver/message/1080/read', '/v0/driver/message/count/unread']);
+    const answered = async () => (await backend.requests({ path: '/v0/driver/message/*' })).map((r) => `${r.path} ${r.status ?? '-'}`).sort();
+    await expect.poll(answered).toContain('/v0/driver/message/count/unread 200');
+    expect(await answered()).toEqual(['/v0/driver/message/1080/read -', '/v0/driver/message/count/unread 200']);
+    await expect.poll(answered).toEqual(['/v0/driver/message/1080/read 200', '/v0/driver/message/count/unread 200']);
     await page.goBack();
     await expect(page.locator('[data-route="/full_message"]')).toHaveCount(0);
     await expect(first).toHaveAttribute('data-unread', 'false');
@@ -93,6 +96,8 @@ test.describe('en', () => {
     // The other two unread read as well: the drawer's badge goes once the inbox is left.
     await expect(messagesBadge(page)).toHaveCount(1);
     for (const n of [1, 2]) {
+      // The count held back until the mark is recorded, so that it reads what is left unread.
+      await backend.script({ path: '/v0/driver/message/count/unread', delayMs: 500, times: 1 });
       await rows(page).nth(n).click();
       await expect(page.locator('[data-route="/full_message"]')).toBeVisible();
       await page.goBack();

@@ -12,7 +12,8 @@ export interface LoggedRequest {
   readonly query: Record<string, string | null>;
   readonly headers: Record<string, string>;
   readonly body: string;
-  readonly status: number;
+  /** Absent while the request is still unanswered. */
+  readonly status?: number;
 }
 
 export interface ScriptedReply {

@@ -218,12 +218,12 @@ describe('opening a message', () => {
     return s;
   }
 
-  it('marks it read first, then asks the unread count; the row, counter and flag follow', async () => {
+  it('marks it read and asks the unread count with the same token; the row, counter and flag follow', async () => {
     const { state, mark, count, user, published, flags, opened, saved } = await withList();
     void state.open(state.messages.value[0]!);
     expect(opened.map((m) => m.id)).toEqual([7]);
     expect(mark.calls).toEqual([['Basic token', 7]]);
-    expect(count.calls).toHaveLength(0);
+    expect(count.calls).toEqual([['Basic token']]);
     mark.answer(0, apiResult({ data: true, statusCode: 200 }));
     await flushMicrotasks();
     expect(state.messages.value[0]!.readFlag).toBe(1);
@@ -235,6 +235,40 @@ describe('opening a message', () => {
     count.answer(0, apiResult({ data: 2, statusCode: 200 }));
     await flushMicrotasks();
     expect(flags).toEqual([true]);
+  });
+
+  it.each([
+    ['the count answered first', { mark: 300, count: 100 }],
+    ['the mark answered first', { mark: 100, count: 300 }],
+  ])('marks it read and asks the unread count side by side: %s', async (_name, after) => {
+    const s = setup();
+    const asked: [string, number][] = [];
+    // A backend that answers each request after its own delay.
+    const later = <T>(ms: number, what: string, value: T) => {
+      asked.push([what, Date.now()]);
+      return new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+    };
+    const api = (s.state as unknown as { deps: { serverApi: MessagesApi } }).deps.serverApi;
+    api.markAsRead = () => later(after.mark, 'mark', apiResult({ data: true, statusCode: 200 }));
+    api.unreadMessagesCount = () => later(after.count, 'count', apiResult({ data: 0, statusCode: 200 }));
+    s.state.start();
+    s.fetch.answer(0, apiResult({ data: [message(7)], statusCode: 200 }));
+    await flushMicrotasks();
+    const start = Date.now();
+    let settled = false;
+    void s.state.open(s.state.messages.value[0]!).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    // Both go out with the tap.
+    expect(asked).toEqual([
+      ['mark', start],
+      ['count', start],
+    ]);
+    await vi.advanceTimersByTimeAsync(Math.min(after.mark, after.count));
+    // Whichever answers first takes effect at once, without waiting for the other.
+    expect([s.flags, s.state.messages.value[0]!.readFlag]).toEqual(after.count < after.mark ? [[false], 0] : [[], 1]);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(Math.abs(after.mark - after.count));
+    expect([s.flags, s.state.messages.value[0]!.readFlag, s.user.misc!.unreadCount, settled]).toEqual([[false], 1, 2, true]);
   });
 
   it.each([

@@ -147,14 +147,16 @@ export class MessagesListState {
   }
 
   /**
-   * A tap on a row: opens the message; an unread one is marked read, and
-   * after that the backend's unread count sets the driver's flag (also when
-   * the list has been left meanwhile).
+   * A tap on a row: opens the message; an unread one is marked read and,
+   * at the same moment, the backend's unread count is asked, which sets the
+   * driver's flag when it comes (also when the list has been left
+   * meanwhile). Neither waits for the other, so the count may come before
+   * the backend has recorded the mark. Settles when both have ended.
    */
   async open(message: Message): Promise<void> {
     this.deps.openMessage(message);
     if (!this.isUnread(message)) return;
-    await this.markMessageAsRead(message.id);
+    const marking = this.markMessageAsRead(message.id);
     let count: number | undefined;
     try {
       count = (await this.deps.serverApi.unreadMessagesCount(this.#authorization)).data;
@@ -162,6 +164,7 @@ export class MessagesListState {
       count = undefined;
     }
     if (this.deps.userBloc !== undefined) this.deps.userBloc.hasUnreadMessage = count !== undefined && count >= 1;
+    await marking;
   }
 
   /**
