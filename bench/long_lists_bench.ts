@@ -214,9 +214,10 @@ async function measure(browser: Browser, url: string, sim: string, list: ListNam
       await page.goBack();
       await page.locator('[data-route="/full_message"]').waitFor({ state: 'detached' });
     } else if (list === 'calls') {
-      opens.push(await timedTap(page, { selector: '#cp-panel-0 button.cl-row', index: 4 }, '[role="dialog"] ion-button'));
+      // The actions dialog by its own content: the drawer, always there, is a dialog too.
+      opens.push(await timedTap(page, { selector: '#cp-panel-0 button.cl-row', index: 4 }, '.cl-actions-dialog ion-button'));
       await page.goBack();
-      await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+      await page.locator('.cl-actions-dialog').waitFor({ state: 'detached' });
     } else {
       opens.push(await timedTap(page, { selector: '.zp-row-main[aria-pressed="false"]', index: 4 }, '.zp-row-main[aria-pressed="true"]'));
       // Unselected again by a second tap.
