@@ -50,6 +50,44 @@ describe('DateTime.parse', () => {
     expect(DateTime.tryParse(text)).toBeUndefined();
   });
 
+  // The form backends write is read on a path of its own; what lies near it must read as any other text does.
+  it.each([
+    ['2026-12-26T23:59:59Z', true, '2026-12-26T23:59:59.000Z'],
+    ['2026-12-26T23:59:59.999Z', true, '2026-12-26T23:59:59.999Z'],
+    ['2026-12-26 07:05:09,25z', true, '2026-12-26T07:05:09.250Z'],
+    ['2026-12-26T07:05:09.1234567890Z', true, '2026-12-26T07:05:09.123456Z'],
+    ['2026-12-26T07:05:09', false, '2026-12-26T07:05:09.000'],
+    ['2026-12-26T07:05:09.5', false, '2026-12-26T07:05:09.500'],
+    ['2026-12-26T07:05:09 Z', true, '2026-12-26T07:05:09.000Z'],
+    ['2026-12-26T07:05:09+01:30', true, '2026-12-26T05:35:09.000Z'],
+    ['2026-12-26T07:05:09.5-02', true, '2026-12-26T09:05:09.500Z'],
+    ['0099-12-31T23:00:00Z', true, '0099-12-31T23:00:00.000Z'],
+    ['0100-01-01T00:00:00Z', true, '0100-01-01T00:00:00.000Z'],
+    ['2024-02-29T12:00:00Z', true, '2024-02-29T12:00:00.000Z'],
+  ])('reads %s (UTC %s) as %s', (text, utc, iso) => {
+    const t = DateTime.parse(text);
+    expect([t.isUtc, t.toIso8601String()]).toEqual([utc, iso]);
+  });
+
+  it.each([
+    '2026-12-26T07:05:09.Z',
+    '2026-12-26T07:05:09.',
+    '2026-12-26T07:05:09ZZ',
+    '2026-12-26T07:05:09Z ',
+    '2026-12-26T07:05:0aZ',
+    '2026-12-26X07:05:09Z',
+    '2026-12-26T07-05-09Z',
+    '２026-12-26T07:05:09Z',
+    '2026-12-32T07:05:09Z',
+    '2026-00-26T07:05:09Z',
+    '2025-02-29T07:05:09Z',
+    '2026-12-26T24:05:09Z',
+    '2026-12-26T07:60:09Z',
+    '2026-12-26T07:05:60Z',
+  ])('refuses %j, close to the usual form', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(FormatException);
+  });
+
   it('reads a text without a zone as local wall-clock time', () => {
     const t = DateTime.parse('2024-07-15T12:34:56.789');
     expect(t.isUtc).toBe(false);
@@ -104,6 +142,9 @@ describe('DateTime zones and parts', () => {
   it('carries over parts out of range like the calendar does', () => {
     expect(DateTime.utc(2024, 13, 1).toIso8601String()).toBe('2025-01-01T00:00:00.000Z');
     expect(DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 1500).toIso8601String()).toBe('2024-01-01T00:00:00.001500Z');
+    // Back over the year 100, below which years are not read as 1900 and on.
+    expect(DateTime.utc(100, 0, 1).toIso8601String()).toBe('0099-12-01T00:00:00.000Z');
+    expect(DateTime.utc(99, 13, 1).toIso8601String()).toBe('0100-01-01T00:00:00.000Z');
   });
 });
 

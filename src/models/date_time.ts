@@ -119,40 +119,20 @@ export class DateTime {
    * FormatException.
    */
   static parse(text: string): DateTime {
-    const m = ISO_PATTERN.exec(text);
-    if (!m?.groups) throw new FormatException(`Invalid date format: ${text}`);
-    const g = m.groups;
-    const year = Number(g.year);
-    const month = Number(g.month);
-    const day = Number(g.day);
-    const hour = g.hour === undefined ? 0 : Number(g.hour);
-    const minute = g.minute === undefined ? 0 : Number(g.minute);
-    const second = g.second === undefined ? 0 : Number(g.second);
-    const fraction = (g.fraction ?? '').slice(0, 6).padEnd(6, '0');
+    const parts = readCommonForm(text) ?? readAnyForm(text);
+    if (parts === undefined) throw new FormatException(`Invalid date format: ${text}`);
+    const { year, month, day, hour, minute, second, zone } = parts;
+    const fraction = parts.fraction.slice(0, 6).padEnd(6, '0');
     const millisecond = Number(fraction.slice(0, 3));
     const microsecond = Number(fraction.slice(3, 6));
-    if (
-      (g.year.length === 7 && year === 0 && g.year.startsWith('-')) ||
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59
-    ) {
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
       throw new FormatException(`Invalid date format: ${text}`);
     }
     let ms: number;
-    const isUtc = g.zone !== undefined;
+    const isUtc = zone !== undefined;
     if (isUtc) {
-      let offsetMinutes = 0;
-      if (g.zone !== 'Z' && g.zone !== 'z') {
-        const oh = Number(g.offsetHour);
-        const om = g.offsetMinute === undefined ? 0 : Number(g.offsetMinute);
-        if (oh > 23 || om > 59) throw new FormatException(`Invalid date format: ${text}`);
-        offsetMinutes = (g.offsetSign === '-' ? -1 : 1) * (oh * 60 + om);
-      }
+      if (zone.offsetHour > 23 || zone.offsetMinute > 59) throw new FormatException(`Invalid date format: ${text}`);
+      const offsetMinutes = zone.sign * (zone.offsetHour * 60 + zone.offsetMinute);
       ms = utcMillis(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
     } else {
       ms = localMillis(year, month, day, hour, minute, second, millisecond);
@@ -342,6 +322,98 @@ export class DateTime {
   }
 }
 
+/** The parts of a date-time text, before their ranges are checked. */
+interface TextParts {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** The digits after the seconds' point, as written; empty without. */
+  readonly fraction: string;
+  /** Absent without a zone (local time); "Z" is an offset of 0. */
+  readonly zone: { readonly sign: 1 | -1; readonly offsetHour: number; readonly offsetMinute: number } | undefined;
+}
+
+const UTC_ZONE = Object.freeze({ sign: 1, offsetHour: 0, offsetMinute: 0 } as const);
+
+/** Every form `DateTime.parse` takes, by the pattern. */
+function readAnyForm(text: string): TextParts | undefined {
+  const g = ISO_PATTERN.exec(text)?.groups;
+  if (g === undefined) return undefined;
+  const year = Number(g.year);
+  // "-000000" is no year; "+000000" is the year 0.
+  if (g.year.length === 7 && year === 0 && g.year.startsWith('-')) return undefined;
+  const zone =
+    g.zone === undefined
+      ? undefined
+      : g.zone === 'Z' || g.zone === 'z'
+        ? UTC_ZONE
+        : {
+            sign: g.offsetSign === '-' ? (-1 as const) : (1 as const),
+            offsetHour: Number(g.offsetHour),
+            offsetMinute: g.offsetMinute === undefined ? 0 : Number(g.offsetMinute),
+          };
+  return {
+    year,
+    month: Number(g.month),
+    day: Number(g.day),
+    hour: g.hour === undefined ? 0 : Number(g.hour),
+    minute: g.minute === undefined ? 0 : Number(g.minute),
+    second: g.second === undefined ? 0 : Number(g.second),
+    fraction: g.fraction ?? '',
+    zone,
+  };
+}
+
+const DIGIT_0 = 48;
+
+/** The number written by `count` digits from `at`; -1 when any of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - DIGIT_0;
+    if (!(d >= 0 && d <= 9)) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * The form backends write, read without the pattern, which costs a long
+ * list of records more than anything else in reading it:
+ * "2024-05-01T08:30:00", a "T" or a blank before the time, an optional
+ * fraction after "." or ",", then "Z", "z" or nothing. Any other text is
+ * left to the pattern; what this reads, the pattern reads the same.
+ */
+function readCommonForm(text: string): TextParts | undefined {
+  const length = text.length;
+  if (length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== 'T' && text[10] !== ' ') || text[13] !== ':' || text[16] !== ':') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  let at = 19;
+  let fraction = '';
+  if (text[at] === '.' || text[at] === ',') {
+    let end = at + 1;
+    while (end < length && digitsAt(text, end, 1) >= 0) end++;
+    if (end === at + 1) return undefined;
+    fraction = text.slice(at + 1, end);
+    at = end;
+  }
+  let zone: TextParts['zone'];
+  if (at < length) {
+    if (at !== length - 1 || (text[at] !== 'Z' && text[at] !== 'z')) return undefined;
+    zone = UTC_ZONE;
+  }
+  return { year, month, day, hour, minute, second, fraction, zone };
+}
+
 const ISO_PATTERN =
   /^(?<year>\d{4}|[+-]\d{6})(?<ds>-?)(?<month>\d{2})\k<ds>(?<day>\d{2})(?:[T ](?<hour>\d{2})(?:(?<ts>:?)(?<minute>\d{2})(?:\k<ts>(?<second>\d{2})(?:[.,](?<fraction>\d+))?)?)?(?: ?(?<zone>[Zz]|(?<offsetSign>[+-])(?<offsetHour>\d{2})(?::?(?<offsetMinute>\d{2}))?))?)?$/;
 
@@ -359,6 +431,7 @@ function daysInMonth(year: number, month: number): number {
 
 /** Epoch milliseconds of UTC parts (`Date.UTC` would move years 0–99 into the 1900s). */
 function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);
