@@ -768,7 +768,10 @@ export class Backend {
     const days = new Map<string, Driver['calls']['pbx']>();
     for (const c of [...d.calls[origin]].sort((a, b) => b.time - a.time)) {
       const label = dayLabel(c.time);
-      days.set(label, [...(days.get(label) ?? []), c]);
+      // Appended in place: copying a day's list for each call costs the square of a long day.
+      const day = days.get(label);
+      if (day === undefined) days.set(label, [c]);
+      else day.push(c);
     }
     const records = [...days].map(([date, calls]) => ({
       date,

@@ -31,9 +31,43 @@ function keyText(key: string): string {
   return text;
 }
 
+/**
+ * Whether the platform's writer gives the same text as ours: no real to
+ * mark and nothing that ours refuses (a number that is not finite, a hole
+ * in a list). A long reply (thousands of call records) is written many
+ * times faster so.
+ */
+function writesPlainly(value: unknown): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      if (value instanceof Real) return false;
+      if (Array.isArray(value)) {
+        for (const element of value) if (element === undefined || !writesPlainly(element)) return false;
+        return true;
+      }
+      for (const key in value) {
+        if (!Object.hasOwn(value, key)) continue;
+        const member = (value as Record<string, unknown>)[key];
+        if (member !== undefined && !writesPlainly(member)) return false;
+      }
+      return Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null;
+    default:
+      return false;
+  }
+}
+
 /** JSON text of a value; members holding `undefined` are left out. */
 export function encodeJson(value: Json): string {
+  if (writesPlainly(value)) return JSON.stringify(value);
   if (value === null) return 'null';
+  // A hole in a list has no JSON text: refused, never written as an empty object.
+  if ((value as Json | undefined) === undefined) throw new RangeError('cannot write nothing as JSON');
   if (value instanceof Real) return realText(value.value);
   switch (typeof value) {
     case 'boolean':

@@ -196,8 +196,20 @@ const DAY = 24 * HOUR;
 // One formatter for every call: making one costs far more than using it, which a long call history shows.
 const ATHENS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Athens', year: 'numeric', month: '2-digit', day: '2-digit' });
 
+// Athens is a whole number of hours off UTC, so its days begin on a UTC hour: a label holds for its whole hour.
+const labelsByHour = new Map<number, string>();
+
 export function dayLabel(ms: number): string {
-  return ATHENS_DAY.format(ms);
+  // Before 1970 the zone's history has offsets of minutes and seconds.
+  if (ms < 0) return ATHENS_DAY.format(ms);
+  const hour = Math.floor(ms / HOUR);
+  let label = labelsByHour.get(hour);
+  if (label === undefined) {
+    if (labelsByHour.size >= 10_000) labelsByHour.clear();
+    label = ATHENS_DAY.format(hour * HOUR);
+    labelsByHour.set(hour, label);
+  }
+  return label;
 }
 
 const MESSAGE_TEXTS = [
