@@ -202,6 +202,61 @@ describe('results', () => {
     expect(r.data?.map((d) => [d.date, d.records.map((c) => [c.id, c.from, c.callback])])).toEqual([['01/05', [[4, '69***12', '']]]]);
   });
 
+  // A history of thousands is read whole before anything is shown: one bad call anywhere in it is a failed load, as in a short one.
+  it.each([
+    ['a time that is no date, first', 0, { time: '2024-05-01T09:30:00.Z' }],
+    ['a time out of range, in the middle', 2500, { time: '2024-02-30T09:30:00Z' }],
+    ['a status that names no member, last', 4999, { status: 'constructor' }],
+    ['no id, last', 4999, { id: null }],
+  ])('5,000 calls with %s: no list, a format failure', async (_name, at, fault) => {
+    const { api, transport } = setup();
+    const call = (i: number) => ({ id: i, from: '2105550000', to: null, time: '2024-05-01T09:30:00.000Z', status: 'finished', callback: null });
+    const records = Array.from({ length: 5000 }, (_, i) => (i === at ? { ...call(i), ...fault } : call(i)));
+    transport.reply({
+      body: {
+        errorCode: 0,
+        records: {
+          pbx: [
+            { date: '2024-05-01', records: records.slice(0, 3000) },
+            { date: '2024-04-30', records: records.slice(3000) },
+          ],
+        },
+      },
+    });
+    const r = await api.fetchCallsFor(TOKEN, CallOrigin.pbx);
+    expect([r.data, r.exception?.name]).toEqual([undefined, 'FormatException']);
+  });
+
+  it('5,000 calls read whole, in the order of their days', async () => {
+    const { api, transport } = setup();
+    const call = (i: number) => ({
+      id: i,
+      from: '2105550000',
+      to: null,
+      time: `2024-05-01T09:${String(i % 60).padStart(2, '0')}:00.000Z`,
+      status: 'missed',
+      callback: null,
+    });
+    const records = Array.from({ length: 5000 }, (_, i) => call(i));
+    transport.reply({
+      body: {
+        errorCode: 0,
+        records: {
+          pbx: [
+            { date: '2024-05-01', records: records.slice(0, 3000) },
+            { date: '2024-04-30', records: records.slice(3000) },
+          ],
+        },
+      },
+    });
+    const r = await api.fetchCallsFor(TOKEN, CallOrigin.pbx);
+    expect(r.data?.map((d) => [d.date, d.records.length, d.records[0]!.id, d.records.at(-1)!.id])).toEqual([
+      ['2024-05-01', 3000, 0, 2999],
+      ['2024-04-30', 2000, 3000, 4999],
+    ]);
+    expect(r.data![1]!.records[59]!.time.toUtc().toIso8601String()).toBe('2024-05-01T09:59:00.000Z');
+  });
+
   it('statistics come as a map in the order pbx, cc, app', async () => {
     const { api, transport } = setup();
     transport.reply({ body: { errorCode: 0, stats: { app: [day('a')], pbx: [day('p1'), day('p2')], cc: [] } } });

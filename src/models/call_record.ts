@@ -33,8 +33,11 @@ export class CallRecord {
   }
 }
 
+// Looked up once per call of a history that may hold thousands.
+const STATUS_BY_NAME: ReadonlyMap<string, CallStatus> = new Map(CallStatus.values.map((s) => [s.name, s]));
+
 function callStatusByName(name: string): CallStatus {
-  const status = CallStatus.values.find((s) => s.name === name);
+  const status = STATUS_BY_NAME.get(name);
   if (status === undefined) throw new FormatException('"status": no call status is named so');
   return status;
 }

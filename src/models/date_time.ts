@@ -122,9 +122,13 @@ export class DateTime {
     const parts = readCommonForm(text) ?? readAnyForm(text);
     if (parts === undefined) throw new FormatException(`Invalid date format: ${text}`);
     const { year, month, day, hour, minute, second, zone } = parts;
-    const fraction = parts.fraction.slice(0, 6).padEnd(6, '0');
-    const millisecond = Number(fraction.slice(0, 3));
-    const microsecond = Number(fraction.slice(3, 6));
+    let millisecond = 0;
+    let microsecond = 0;
+    if (parts.fraction !== '') {
+      const fraction = parts.fraction.slice(0, 6).padEnd(6, '0');
+      millisecond = Number(fraction.slice(0, 3));
+      microsecond = Number(fraction.slice(3, 6));
+    }
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
       throw new FormatException(`Invalid date format: ${text}`);
     }

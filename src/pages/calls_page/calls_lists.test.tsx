@@ -13,8 +13,8 @@ import { CallOrigin } from './call_origin';
 import { CallStatus } from './call_status';
 import { CallsList, StatsList } from './calls_lists';
 
-// Day headers 47 px and rows 53 px high, with their lines.
-layOutWindowedLists({ viewHeight: 800, rowHeight: (row) => (row.getAttribute('role') === 'heading' ? 47 : 53) });
+// Day headers 44 px and rows 52 px high, with their lines, as the style sheet makes them.
+layOutWindowedLists({ viewHeight: 800, rowHeight: (row) => (row.getAttribute('role') === 'heading' ? 44 : 52) });
 
 let shown: Rendered | undefined;
 afterEach(() => {
@@ -82,10 +82,10 @@ describe('a long call list', () => {
   });
 
   it.each([
-    // Each day: a header and 100 rows, 5,347 px, so the second day (25 Dec) spans 5,347 to 10,694.
+    // Each day: a header and 100 rows, 5,244 px, so the second day (25 Dec) spans 5,244 to 10,488.
     ['at the very top, the first header stands in the list itself', 0, undefined],
     ['inside the second day, its header sticks at the top', 7000, ['Date:25 Dec 2026Calls:100', 0]],
-    ['as the third day arrives, its header pushes the second one up', 10680, ['Date:25 Dec 2026Calls:100', -33]],
+    ['as the third day arrives, its header pushes the second one up', 10477, ['Date:25 Dec 2026Calls:100', -33]],
   ] as const)('the sticky day header: %s', (_case, scrollTop, expected) => {
     const records = new ValueSubject<RecordsPerDate[]>();
     records.next(history(50, 100));

@@ -46,14 +46,22 @@ function useLatestList<T>(source: ValueSubject<T[]>): T[] | undefined {
 
 const LONG_PRESS_MS = 500;
 
-/** A row's height with its line, and a day header's with its orange line, until they are measured. */
-const ROW_ESTIMATE_PX = 53;
-const HEADER_ESTIMATE_PX = 47;
+/**
+ * A row's height with its line, and a day header's with its orange line,
+ * until they are measured: their least heights in the style sheet, which
+ * they keep at the usual text size. Drawn rows of the height guessed move
+ * nothing when measured, so the first rows lay out the long list once.
+ */
+const ROW_ESTIMATE_PX = 52;
+const HEADER_ESTIMATE_PX = 44;
 
-/** What one entry of the windowed list is: a day's header or one of its calls. */
-type CallsItem = { readonly kind: 'day'; readonly day: number } | { readonly kind: 'call'; readonly day: number; readonly at: number };
+/** What one entry of the windowed list is: a day's header or one of its calls, with its key. */
+type CallsItem =
+  | { readonly kind: 'day'; readonly day: number; readonly key: string }
+  | { readonly kind: 'call'; readonly day: number; readonly at: number; readonly key: string };
 
-const callsItemKey = (item: CallsItem) => (item.kind === 'day' ? `d${item.day}` : `c${item.day}-${item.at}`);
+// Made once per list: the virtualizer asks every entry's key each time it lays the list out.
+const callsItemKey = (item: CallsItem) => item.key;
 
 interface FlatCalls {
   readonly items: readonly CallsItem[];
@@ -66,8 +74,8 @@ function flatten(days: readonly RecordsPerDate[]): FlatCalls {
   const headerAt: number[] = [];
   days.forEach((day, d) => {
     headerAt.push(items.length);
-    items.push({ kind: 'day', day: d });
-    for (let at = 0; at < day.records.length; at++) items.push({ kind: 'call', day: d, at });
+    items.push({ kind: 'day', day: d, key: `d${d}` });
+    for (let at = 0; at < day.records.length; at++) items.push({ kind: 'call', day: d, at, key: `c${d}-${at}` });
   });
   return { items, headerAt };
 }
