@@ -27,6 +27,8 @@ export interface Reply {
   headers?: Record<string, string>;
 }
 
+const isoTexts = new Map<number, string>();
+
 export function json(status: number, value: Json): Reply {
   return { status, body: Buffer.from(encodeJson(value)), contentType: 'application/json; charset=utf-8' };
 }
@@ -60,7 +62,14 @@ export class Backend {
   // ---- helpers ----
 
   private iso(ms: number): string {
-    return new Date(ms).toISOString();
+    // A call history of thousands is written on every request for it: each time text is made once.
+    let text = isoTexts.get(ms);
+    if (text === undefined) {
+      if (isoTexts.size >= 20_000) isoTexts.clear();
+      text = new Date(ms).toISOString();
+      isoTexts.set(ms, text);
+    }
+    return text;
   }
 
   private nextId(): number {

@@ -671,7 +671,10 @@ export class ServerApi {
         const day = asObject(element, `records.${origin.name}[${i}]`);
         const date = MapExtension.typedGet(day, 'date', 'string');
         if (date === undefined) throw new TypeError(`records.${origin.name}[${i}]: "date" is missing`);
-        const calls = requiredListMember(day, 'records').map((call, j) => CallRecord.fromJson(asObject(call, `records[${j}]`), `records[${j}]`));
+        const calls = requiredListMember(day, 'records').map((call, j) => {
+          const field = `records[${j}]`;
+          return CallRecord.fromJson(asObject(call, field), field);
+        });
         return new RecordsPerDate(date, calls);
       });
       return result(type, { data: days, statusCode: 200 });
