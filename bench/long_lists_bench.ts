@@ -44,8 +44,17 @@ interface Figures {
 /** Every long task the page reports, kept for the bench to read. */
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+  window.__lastLongTaskEnd = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.__longTasks.push(e.duration);
+      window.__lastLongTaskEnd = Math.max(window.__lastLongTaskEnd, e.startTime + e.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
 })();`;
+
+/** No task over 50 ms for this long before a list is opened: the home map's start-up has ended. */
+const QUIET_MS = 500;
 
 async function control(sim: string, path: string, body: unknown): Promise<unknown> {
   const reply = await fetch(`${sim}/_control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -113,6 +122,11 @@ const HELPERS = `(() => {
     await new Promise((r) => setTimeout(r, 100));
     return { steps: times, longest: Math.max(0, ...window.__longTasks) };
   };
+  // Until the page has run no long task for quietMs (at most maxMs): the screen behind the list has settled.
+  window.__benchSettle = async (quietMs, maxMs) => {
+    const deadline = performance.now() + maxMs;
+    while (performance.now() - window.__lastLongTaskEnd < quietMs && performance.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  };
   window.__benchIdle = async (ms) => {
     window.__longTasks.length = 0;
     await new Promise((r) => setTimeout(r, ms));
@@ -145,7 +159,15 @@ type Helpers = {
   __benchScroll(selector: string, steps: number): Promise<{ steps: number[]; longest: number }>;
   __benchLoadAll(selector: string, rowSelector: string, size: number): Promise<void>;
   __benchIdle(ms: number): Promise<number>;
+  __benchSettle(quietMs: number, maxMs: number): Promise<void>;
 };
+
+/**
+ * Waits until the page has been free of long tasks for a while: the home
+ * map compiles its shaders and draws its first tiles after the sign-in, and
+ * a tap timed while it does measures the map as much as the list.
+ */
+const settle = (page: Page) => page.evaluate((ms) => (window as unknown as Helpers).__benchSettle(ms, 10_000), QUIET_MS);
 
 /** Clicks an element (the `index`-th of `selector`, by its text when given) and times until `done` is drawn, to the frame after. */
 const timedTap = (page: Page, click: Click, done: string) => page.evaluate(([c, d]) => (window as unknown as Helpers).__benchTap(c, d), [click, done] as const);
@@ -184,6 +206,7 @@ async function measure(browser: Browser, url: string, sim: string, list: ListNam
   if (list === 'messages') {
     await page.getByRole('button', { name: 'Μενού' }).click();
     await page.locator('aside.mp-drawer .mp-drawer-tile').filter({ hasText: 'Message' }).waitFor();
+    await settle(page);
     firstRow = await timedTap(page, { selector: 'aside.mp-drawer .mp-drawer-tile', text: 'Message' }, '[data-route="/messages"] .msg-row');
     scroller = '.msg-list';
     await loadAll(page, scroller, '.msg-list [role="listitem"]', size === 75 ? 80 : size);
@@ -191,6 +214,7 @@ async function measure(browser: Browser, url: string, sim: string, list: ListNam
     await page.getByRole('button', { name: 'Calls', exact: true }).click();
     const gate = page.getByRole('dialog');
     await gate.getByRole('textbox', { name: 'Password' }).fill('1234');
+    await settle(page);
     firstRow = await timedTap(page, { selector: '[role="dialog"] ion-button, [role="dialog"] button', text: 'SUBMIT' }, '#cp-panel-0 .cl-row');
     scroller = '#cp-panel-0 ion-content';
   } else {
@@ -200,6 +224,7 @@ async function measure(browser: Browser, url: string, sim: string, list: ListNam
       const root = el.getRootNode();
       (root instanceof ShadowRoot ? root.host : el).setAttribute('data-bench-tap', '');
     });
+    await settle(page);
     firstRow = await timedTap(page, { selector: '[data-bench-tap]' }, '.zp-list [aria-posinset="1"]');
     scroller = '.zp-list-card';
     await page.locator(`.zp-list [aria-setsize="${size}"]`).first().waitFor();
