@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { RootRoutes } from '../../classes/route_table';
@@ -10,7 +10,7 @@ import { CREDENTIAL_MAX_LENGTH, LoginBloc } from './login_bloc';
 import { LoginPageState } from './login_page_state';
 import type { FocusNode, TextController } from './form_controls';
 import { TermsOfUse } from './terms_of_use';
-import { lockIcon, personIcon } from './login_icons';
+import { FieldIcon, type LoginIcon } from './login_icons';
 import './login_page.css';
 
 type InputHandle = HTMLIonInputElement;
@@ -37,7 +37,7 @@ interface CredentialFieldProps {
   readonly value: string;
   readonly controller: TextController;
   readonly focusNode: FocusNode;
-  readonly icon: string;
+  readonly icon: LoginIcon;
   /** What the Enter key does, in place of submitting the form. */
   readonly onEnter: () => void;
 }
@@ -75,7 +75,7 @@ function CredentialField({ inputRef, id, type, label, value, controller, focusNo
         }
       }}
     >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" className="login-field-icon" />
+      <FieldIcon icon={icon} />
     </IonInput>
   );
 }
@@ -147,7 +147,7 @@ export function LoginPage() {
             value={username}
             controller={bloc.usernameController}
             focusNode={bloc.usernameFocusNode}
-            icon={personIcon}
+            icon="person"
             onEnter={() => bloc.passwordFocusNode.requestFocus()}
           />
           <CredentialField
@@ -158,7 +158,7 @@ export function LoginPage() {
             value={password}
             controller={bloc.passwordController}
             focusNode={bloc.passwordFocusNode}
-            icon={lockIcon}
+            icon="lock"
             onEnter={() => {
               bloc.passwordFocusNode.unfocus();
               void state.startSignIn();
