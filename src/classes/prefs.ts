@@ -223,6 +223,11 @@ export class Prefs {
     return a && b;
   }
 
+  /** Whether no sign-in record is saved, nor waiting to be: known at once, where `getUser` must read the secure store. */
+  hasNoUser(): boolean {
+    return this.#waiting === undefined && this.#store.getString('user') === undefined;
+  }
+
   /**
    * The saved sign-in record: only `username`, `password` and `isLogged`
    * filled, the password from the secure store. A record saved with its

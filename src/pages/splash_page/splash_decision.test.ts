@@ -9,7 +9,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { MemorySettingsStore } from '../../platform/settings_store';
 import { FakeSignInApi } from '../../testing/login_bloc_fakes';
 import { LoginBloc, LoginPageArgs } from '../login_page/login_bloc';
-import { decideSplash, type SplashDeps } from './splash_decision';
+import { decideSplash, decideSplashAtOnce, type SplashDeps } from './splash_decision';
 
 class FakeUserBloc {
   published: User[] = [];
@@ -126,6 +126,28 @@ describe('the splash decision', () => {
     };
     await decideSplash({ ...deps, signedInRecordFound: () => void told.push('found') });
     expect(told).toEqual(expected);
+  });
+
+  it.each([
+    // Nothing to read: the outcome is the one the full decision reaches, known without a wait.
+    ['nothing saved', undefined, { route: 'login' }],
+    // The rest needs the password from the secure store, or the silent sign-in.
+    ['a record marked signed out', { username: 'demo', isLogged: false }, undefined],
+    ['a signed-in record', { username: 'demo', isLogged: true }, undefined],
+    ['a record that is not JSON', '{not json', undefined],
+  ])('knows at once where the driver goes, without waiting, for %s', async (_label, saved, expected) => {
+    const { deps, api, prefs } = await rig(typeof saved === 'string' ? undefined : saved, 'demo1234');
+    if (typeof saved === 'string') await prefs.prefs?.setString('user', JSON.stringify(saved));
+    expect(decideSplashAtOnce(deps.prefs)).toEqual(expected);
+    if (expected !== undefined) expect(await decideSplash(deps)).toEqual(expected);
+    expect(api.signIns).toEqual([]);
+  });
+
+  it('waits for a record still waiting to be saved: it is not known at once', async () => {
+    const { deps, prefs } = await rig(undefined, undefined);
+    void prefs.saveUserWhenIdle(new User({ username: 'maria', password: 'maria1234', isLogged: true }));
+    expect(decideSplashAtOnce(deps.prefs)).toBeUndefined();
+    await prefs.flushUser();
   });
 
   it('goes to main even when the softphone cannot start', async () => {

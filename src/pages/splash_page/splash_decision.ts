@@ -8,7 +8,7 @@ import { LoginPageArgs, type LoginBloc } from '../login_page/login_bloc';
 export type SplashOutcome = { readonly route: 'login'; readonly args?: LoginPageArgs } | { readonly route: 'main' };
 
 export interface SplashDeps {
-  readonly prefs: Pick<Prefs, 'getUser'>;
+  readonly prefs: Pick<Prefs, 'getUser' | 'hasNoUser'>;
   /** A sign-in state holder for the one silent sign-in, given the server API and the settings store. */
   makeLoginBloc(): Pick<LoginBloc, 'signInFromSplashScreen' | 'dispose'>;
   /** The user state, read only once a silent sign-in has succeeded. */
@@ -23,6 +23,18 @@ async function savedRecord(prefs: SplashDeps['prefs']): Promise<User | undefined
   } catch (e) {
     // A record that cannot be read is no record: the driver signs in again.
     logger.warn('the saved sign-in record could not be read', e instanceof Error ? e.name : 'failure');
+    return undefined;
+  }
+}
+
+/**
+ * The decision when it needs no wait: with no record saved at all, "login"
+ * with empty fields. Undefined when the record must be read.
+ */
+export function decideSplashAtOnce(prefs: SplashDeps['prefs']): SplashOutcome | undefined {
+  try {
+    return prefs.hasNoUser() ? { route: 'login' } : undefined;
+  } catch {
     return undefined;
   }
 }

@@ -6,7 +6,7 @@ import { replaceRoute, useScreenState } from '../../widgets/screen_kit';
 import { LoginBloc } from '../login_page/login_bloc';
 import { loadRoutes } from '../route_loading';
 import { openStartRoute } from '../start_address';
-import { decideSplash } from './splash_decision';
+import { decideSplash, decideSplashAtOnce, type SplashOutcome } from './splash_decision';
 import { idleScheduler } from '../../idle';
 
 /** The longest the rest of the app waits behind the sign-in for an idle moment. */
@@ -24,9 +24,15 @@ class SplashPageState {
   ) {}
 
   start(): void {
-    const { services, stack, entry } = this;
+    const { services, entry } = this;
     if (entry === undefined) return;
     // Decided at once: the splash draws nothing of its own, so waiting for a frame would only delay the next screen.
+    // With nothing saved the answer needs no read, and the next screen is drawn in the same pass as the splash.
+    const known = decideSplashAtOnce(services.prefs);
+    if (known !== undefined) {
+      this.#go(known, entry);
+      return;
+    }
     void decideSplash({
       prefs: services.prefs,
       // The server API's code loads while the saved record is read; the sign-in waits for it.
@@ -34,20 +40,23 @@ class SplashPageState {
       userBloc: () => services.userBloc,
       // The screens' code loads beside the silent sign-in rather than after it.
       signedInRecordFound: () => void loadRoutes(services.whenLoaded()),
-    }).then((outcome) => {
-      if (this.#disposed || !stack.contains(entry)) return;
-      if (outcome.route === 'login') {
-        replaceRoute(stack, entry, RootRoutes.login, outcome.args);
-        // The other screens and the objects they read load once the sign-in is drawn and the page is idle:
-        // a frame later is too soon, the sign-in may not have been drawn yet.
-        loadBehind(() => void loadRoutes(services.whenLoaded()));
-      } else {
-        void loadRoutes(services.whenLoaded());
-        replaceRoute(stack, entry, RootRoutes.main);
-      }
-      // A screen named by the start address opens over it.
-      openStartRoute(stack, outcome.route);
-    });
+    }).then((outcome) => this.#go(outcome, entry));
+  }
+
+  #go(outcome: SplashOutcome, entry: AppRouteEntry): void {
+    const { services, stack } = this;
+    if (this.#disposed || !stack.contains(entry)) return;
+    if (outcome.route === 'login') {
+      replaceRoute(stack, entry, RootRoutes.login, outcome.args);
+      // The other screens and the objects they read load once the sign-in is drawn and the page is idle:
+      // a frame later is too soon, the sign-in may not have been drawn yet.
+      loadBehind(() => void loadRoutes(services.whenLoaded()));
+    } else {
+      void loadRoutes(services.whenLoaded());
+      replaceRoute(stack, entry, RootRoutes.main);
+    }
+    // A screen named by the start address opens over it.
+    openStartRoute(stack, outcome.route);
   }
 
   dispose(): void {
