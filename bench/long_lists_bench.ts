@@ -207,7 +207,8 @@ async function measure(browser: Browser, url: string, sim: string, list: ListNam
     await page.getByRole('button', { name: 'Μενού' }).click();
     await page.locator('aside.mp-drawer .mp-drawer-tile').filter({ hasText: 'Message' }).waitFor();
     await settle(page);
-    firstRow = await timedTap(page, { selector: 'aside.mp-drawer .mp-drawer-tile', text: 'Message' }, '[data-route="/messages"] .msg-row');
+    // By its title: the entry's text also holds the unread dot's description while the dot shows.
+    firstRow = await timedTap(page, { selector: 'aside.mp-drawer .mp-drawer-tile .mp-drawer-title', text: 'Message' }, '[data-route="/messages"] .msg-row');
     scroller = '.msg-list';
     await loadAll(page, scroller, '.msg-list [role="listitem"]', size === 75 ? 80 : size);
   } else if (list === 'calls') {
