@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppServices, earlyFactories, factoriesLoadedLater } from './app_services';
 import { App } from './app_root';
@@ -108,7 +109,10 @@ async function main(): Promise<AppServices> {
   const app = <App services={services} />;
   // The layouts that keep to one line at the normal text size wrap at the phone's large ones.
   followTextScale();
-  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  // Drawn at once rather than in a task of its own: the splash's decision, when it needs no wait, then puts
+  // the next screen in its place in the same pass, and no frame shows the empty splash before it.
+  const reactRoot = createRoot(root);
+  flushSync(() => reactRoot.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app));
   return services;
 }
 
