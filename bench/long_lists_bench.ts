@@ -23,6 +23,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SIZES = [75, 5000] as const;
 const SCROLL_STEPS = 60;
 const OPENS = 5;
+/** Longer than the zones screen's camera glide to a chosen driver (600 ms). */
+const CAMERA_GLIDE_MS = 800;
 const ROOT = resolve(import.meta.dirname, '..');
 // One folder per run, so that two runs side by side do not remove each other's builds.
 const WORK = join(ROOT, 'node_modules', '.cache', `ridova-lists-bench-${process.pid}`);
@@ -246,8 +248,10 @@ async function measure(browser: Browser, url: string, sim: string, list: ListNam
       await page.locator('.cl-actions-dialog').waitFor({ state: 'detached' });
     } else {
       opens.push(await timedTap(page, { selector: '.zp-row-main[aria-pressed="false"]', index: 4 }, '.zp-row-main[aria-pressed="true"]'));
-      // Unselected again by a second tap.
+      // Unselected again by a second tap; the next tap comes once the camera's glide to this driver has ended,
+      // so that each tap is timed on a still map (every frame of a glide draws all the zone's markers).
       await page.locator('.zp-row-main[aria-pressed="true"]').click();
+      await page.waitForTimeout(CAMERA_GLIDE_MS);
     }
   }
   await context.close();
