@@ -228,6 +228,8 @@ test.describe('the screens behind the sign-in', () => {
     await submit(page, 'demo', 'demo1234');
     const loading = page.locator('[data-route="main"]').getByRole('progressbar', { name: 'Please wait' });
     await expect(loading).toBeVisible();
+    // The same in every language: the indicator has no text of its own.
+    await shoot(page, 'root_stack', 'screens-loading', 'en');
     release();
     await expect(loading).toHaveCount(0);
     // The main screen's own first question.
