@@ -202,6 +202,17 @@ describe('results', () => {
     expect(r.data?.map((d) => [d.date, d.records.map((c) => [c.id, c.from, c.callback])])).toEqual([['01/05', [[4, '69***12', '']]]]);
   });
 
+  /** A telephone-exchange history of two days: the first 3,000 calls on the later day, the rest on the day before. */
+  const twoDaysOf = (records: readonly object[]) => ({
+    errorCode: 0,
+    records: {
+      pbx: [
+        { date: '2024-05-01', records: records.slice(0, 3000) },
+        { date: '2024-04-30', records: records.slice(3000) },
+      ],
+    },
+  });
+
   // A history of thousands is read whole before anything is shown: one bad call anywhere in it is a failed load, as in a short one.
   it.each([
     ['a time that is no date, first', 0, { time: '2024-05-01T09:30:00.Z' }],
@@ -212,17 +223,7 @@ describe('results', () => {
     const { api, transport } = setup();
     const call = (i: number) => ({ id: i, from: '2105550000', to: null, time: '2024-05-01T09:30:00.000Z', status: 'finished', callback: null });
     const records = Array.from({ length: 5000 }, (_, i) => (i === at ? { ...call(i), ...fault } : call(i)));
-    transport.reply({
-      body: {
-        errorCode: 0,
-        records: {
-          pbx: [
-            { date: '2024-05-01', records: records.slice(0, 3000) },
-            { date: '2024-04-30', records: records.slice(3000) },
-          ],
-        },
-      },
-    });
+    transport.reply({ body: twoDaysOf(records) });
     const r = await api.fetchCallsFor(TOKEN, CallOrigin.pbx);
     expect([r.data, r.exception?.name]).toEqual([undefined, 'FormatException']);
   });
@@ -238,17 +239,7 @@ describe('results', () => {
       callback: null,
     });
     const records = Array.from({ length: 5000 }, (_, i) => call(i));
-    transport.reply({
-      body: {
-        errorCode: 0,
-        records: {
-          pbx: [
-            { date: '2024-05-01', records: records.slice(0, 3000) },
-            { date: '2024-04-30', records: records.slice(3000) },
-          ],
-        },
-      },
-    });
+    transport.reply({ body: twoDaysOf(records) });
     const r = await api.fetchCallsFor(TOKEN, CallOrigin.pbx);
     expect(r.data?.map((d) => [d.date, d.records.length, d.records[0]!.id, d.records.at(-1)!.id])).toEqual([
       ['2024-05-01', 3000, 0, 2999],
