@@ -366,6 +366,27 @@ describe('selection', () => {
     expect(map.calls).toEqual(['show 7', 'camera 38.0015,23.5000 z16']);
   });
 
+  it.each<[string, (state: ZonesPageState) => Promise<void> | void, string[]]>([
+    ['the same row tapped again', (state) => state.onRowTap(driver(7, { lat: 38, lng: 23.5 })), ['hide 7']],
+    ['a tap on the map', (state) => state.onMapTap(), []],
+    ['another row tapped', (state) => state.onRowTap(driver(8, { lat: 39, lng: 24 })), ['show 8', 'camera 39.0015,24.0000 z16']],
+    ['the screen left', (state) => state.dispose(), []],
+  ])('a row tap whose choice is undone before the chosen row is drawn moves nothing: %s', async (_name, undo, expected) => {
+    const draws: (() => void)[] = [];
+    const drawn = () => new Promise<void>((resolve) => draws.push(resolve));
+    const { state } = setup({}, { drawn });
+    const map = fakeMap();
+    state.start();
+    state.afterFirstRender(map);
+    const first = state.onRowTap(driver(7, { lat: 38, lng: 23.5 }));
+    await flushMicrotasks();
+    const second = undo(state);
+    await flushMicrotasks();
+    for (const draw of draws) draw();
+    await Promise.all([first, second]);
+    expect(map.calls.filter((c) => c !== 'style stopped')).toEqual(expected);
+  });
+
   it('camera moves wait for the map', async () => {
     const { state } = setup();
     state.start();

@@ -300,7 +300,7 @@ export class ZonesPageState {
   async onMarkerTap(driver: OnlineDriver): Promise<void> {
     this.selectedDriver.next(driver);
     const map = await this.#mapController.promise;
-    await this.#drawn();
+    if (!(await this.#drawnStillChosen(driver))) return;
     await this.#focus(map, driver);
   }
 
@@ -314,7 +314,7 @@ export class ZonesPageState {
       return;
     }
     this.selectedDriver.next(driver);
-    await this.#drawn();
+    if (!(await this.#drawnStillChosen(driver))) return;
     await this.#focus(map, driver);
   }
 
@@ -323,8 +323,14 @@ export class ZonesPageState {
     this.selectedDriver.next(undefined);
   }
 
-  async #drawn(): Promise<void> {
+  /**
+   * Waits until the choice is on screen; false when, meanwhile, it was undone
+   * (the row tapped again, the map tapped, another driver chosen) or the
+   * screen was left: the map then neither opens its window nor moves.
+   */
+  async #drawnStillChosen(driver: OnlineDriver): Promise<boolean> {
     await this.#deps.drawn?.();
+    return !this.#disposed && this.selectedDriver.value?.id === driver.id;
   }
 
   async #focus(map: ZonesMapController, driver: OnlineDriver): Promise<void> {
