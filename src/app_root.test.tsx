@@ -80,4 +80,35 @@ describe('the app root', () => {
     expect(page?.querySelector('[role="alert"]')).toBeNull();
     act(() => root.unmount());
   });
+
+  it('asks again on its own after half a minute when the connection never went, and stops asking once the page is gone', async () => {
+    vi.useFakeTimers();
+    try {
+      loadRoutes.mockReset();
+      loadRoutes.mockResolvedValue(false);
+      const rootStack = new RootStack<PageBuilder>();
+      rootStack.push(RootRoutes.claimableZones);
+      const services = { rootStack, snackBars: new SnackBarQueue(), dispose: vi.fn(), whenLoaded: () => Promise.resolve() } as unknown as AppServices;
+      const container = document.createElement('div');
+      const root = createRoot(container);
+      act(() => root.render(<App services={services} backButton={{ addListener: () => () => undefined, leaveApp: () => undefined }} />));
+      await act(async () => Promise.resolve());
+      expect(container.querySelector('[role="alert"]')?.textContent).toBe('Check your internet connection.');
+      await act(async () => vi.advanceTimersByTimeAsync(29_999));
+      expect(loadRoutes).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      expect(loadRoutes).toHaveBeenCalledTimes(2);
+      // The connection returning after the second failure asks once, and the half-minute wait it cut short asks no more.
+      await act(async () => void window.dispatchEvent(new Event('online')));
+      expect(loadRoutes).toHaveBeenCalledTimes(3);
+      await act(async () => vi.advanceTimersByTimeAsync(29_999));
+      expect(loadRoutes).toHaveBeenCalledTimes(3);
+      act(() => root.unmount());
+      await act(async () => vi.advanceTimersByTimeAsync(120_000));
+      await act(async () => void window.dispatchEvent(new Event('online')));
+      expect(loadRoutes).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
