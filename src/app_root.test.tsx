@@ -17,6 +17,20 @@ import { SnackBarQueue } from './widgets/snack_bar_queue';
 const loadRoutes = vi.fn<(objectsReady: Promise<unknown>) => Promise<boolean>>();
 vi.mock('./pages/route_loading', () => ({ loadRoutes: (objectsReady: Promise<unknown>) => loadRoutes(objectsReady) }));
 
+/** The app drawn on a route whose screens never arrive: every load of them fails. */
+async function drawnWithScreensFailing(): Promise<{ container: HTMLElement; root: ReturnType<typeof createRoot> }> {
+  loadRoutes.mockReset();
+  loadRoutes.mockResolvedValue(false);
+  const rootStack = new RootStack<PageBuilder>();
+  rootStack.push(RootRoutes.claimableZones);
+  const services = { rootStack, snackBars: new SnackBarQueue(), dispose: vi.fn(), whenLoaded: () => Promise.resolve() } as unknown as AppServices;
+  const container = document.createElement('div');
+  const root = createRoot(container);
+  act(() => root.render(<App services={services} backButton={{ addListener: () => () => undefined, leaveApp: () => undefined }} />));
+  await act(async () => Promise.resolve());
+  return { container, root };
+}
+
 describe('the app root', () => {
   it('under StrictMode draws its root navigator and disposes the app-wide objects once, only when it leaves', async () => {
     const rootStack = new RootStack<PageBuilder>();
@@ -61,15 +75,7 @@ describe('the app root', () => {
   });
 
   it('tells plainly when the screens could not be loaded, and asks again when the connection returns', async () => {
-    loadRoutes.mockReset();
-    loadRoutes.mockResolvedValue(false);
-    const rootStack = new RootStack<PageBuilder>();
-    rootStack.push(RootRoutes.claimableZones);
-    const services = { rootStack, snackBars: new SnackBarQueue(), dispose: vi.fn(), whenLoaded: () => Promise.resolve() } as unknown as AppServices;
-    const container = document.createElement('div');
-    const root = createRoot(container);
-    act(() => root.render(<App services={services} backButton={{ addListener: () => () => undefined, leaveApp: () => undefined }} />));
-    await act(async () => Promise.resolve());
+    const { container, root } = await drawnWithScreensFailing();
     const page = container.querySelector(`[data-route="${RootRoutes.claimableZones}"]`);
     expect(page?.querySelector('[role="alert"]')?.textContent).toBe('Check your internet connection.');
     expect(page?.querySelector('[role="progressbar"]')).toBeNull();
@@ -84,15 +90,7 @@ describe('the app root', () => {
   it('asks again on its own after half a minute when the connection never went, and stops asking once the page is gone', async () => {
     vi.useFakeTimers();
     try {
-      loadRoutes.mockReset();
-      loadRoutes.mockResolvedValue(false);
-      const rootStack = new RootStack<PageBuilder>();
-      rootStack.push(RootRoutes.claimableZones);
-      const services = { rootStack, snackBars: new SnackBarQueue(), dispose: vi.fn(), whenLoaded: () => Promise.resolve() } as unknown as AppServices;
-      const container = document.createElement('div');
-      const root = createRoot(container);
-      act(() => root.render(<App services={services} backButton={{ addListener: () => () => undefined, leaveApp: () => undefined }} />));
-      await act(async () => Promise.resolve());
+      const { container, root } = await drawnWithScreensFailing();
       expect(container.querySelector('[role="alert"]')?.textContent).toBe('Check your internet connection.');
       await act(async () => vi.advanceTimersByTimeAsync(29_999));
       expect(loadRoutes).toHaveBeenCalledTimes(1);
