@@ -13,11 +13,10 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startSim } from '../sim/server';
 import { chromiumPath } from '../e2e/chromium_path';
 import { median, ratio } from './stats';
-import { serve } from './static_server';
+import { buildTheApp, serve } from './static_server';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SIZES = [75, 5000] as const;
@@ -263,13 +262,7 @@ async function main(): Promise<void> {
   const sim = await startSim({ port: 0 });
   process.env.VITE_MORVEX_BASE_URL = sim.url;
   process.env.VITE_WEB_ORIGIN = sim.url;
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e7 },
-  });
+  await buildTheApp(OUT);
   const app = await serve(OUT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const lists = (process.env.BENCH_LISTS?.split(',') ?? ['messages', 'calls', 'drivers']) as ListName[];

@@ -18,7 +18,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium_path';
 import { median, p95, ratio } from './stats';
-import { serve } from './static_server';
+import { buildTheApp, serve } from './static_server';
 
 const RUNS = 12;
 const WARM_UP = 2;
@@ -139,13 +139,7 @@ async function main(): Promise<void> {
   const sim = await startBackend();
   const tilesUrl = `${sim.url}/map/tiles/{z}/{x}/{y}.pbf`;
   process.env.VITE_MORVEX_BASE_URL = sim.url;
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: APP_OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e7 },
-  });
+  await buildTheApp(APP_OUT, 'e2e');
   mkdirSync(BARE_SRC, { recursive: true });
   writeFileSync(join(BARE_SRC, 'index.html'), BARE_HTML);
   writeFileSync(join(BARE_SRC, 'main.ts'), bareMain(tilesUrl));

@@ -17,7 +17,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium_path';
 import { median, p95, ratio } from './stats';
-import { serve } from './static_server';
+import { buildTheApp, serve } from './static_server';
 
 const RUNS = 15;
 /** The login's JavaScript and CSS, and its time to interactive, beside the bare page's at most. */
@@ -63,15 +63,6 @@ createRoot(document.getElementById('root')!).render(
   </IonApp>,
 );
 `;
-
-async function buildApp(): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: APP_OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
-  });
-}
 
 async function buildBare(): Promise<void> {
   mkdirSync(BARE_SRC, { recursive: true });
@@ -182,7 +173,7 @@ async function interleaved(browser: Browser): Promise<{ login: Figures; bare: Fi
 
 async function main(): Promise<void> {
   rmSync(WORK, { recursive: true, force: true });
-  await buildApp();
+  await buildTheApp(APP_OUT);
   await buildBare();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {

@@ -1,7 +1,7 @@
 // A static server of one build folder on a free loopback port, for the benches.
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 
 const TYPES: Record<string, string> = {
@@ -45,4 +45,17 @@ export async function buildAndServe(src: string, out: string, html: string, main
     build: { target: 'es2022', outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
   });
   return serve(out);
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Builds the app itself, with its own configuration, into out: the production build unless another mode is named. */
+export async function buildTheApp(out: string, mode = 'production'): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 1e7 },
+  });
 }
