@@ -18,7 +18,7 @@ import { allGestures, type MapController, type MapOptions } from '../../widgets/
 import { MapView } from '../../widgets/map/map_view';
 import { useNearestStack, useRouteEntry } from '../../widgets/navigator_context';
 import { useScreenContext } from '../../widgets/screen_context';
-import { useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
+import { useLatest, useRouteArgs, useScreenState, useScreenTexts, useStream } from '../../widgets/screen_kit';
 import { ClaimRidePageState } from './claim_ride_page_state';
 import { claimRidePageTexts } from './claim_ride_page_texts';
 import './claim_ride_page.css';
@@ -198,10 +198,7 @@ function RideInfo({ state, offer, texts, maxLines }: PartProps & { readonly offe
  */
 function useFling(onFling: (velocityX: number) => void) {
   const target = useRef<HTMLElement>(null);
-  const latest = useRef(onFling);
-  useEffect(() => {
-    latest.current = onFling;
-  });
+  const latest = useLatest(onFling);
   useEffect(() => {
     const el = target.current;
     if (!el) return;
@@ -216,7 +213,7 @@ function useFling(onFling: (velocityX: number) => void) {
     });
     gesture.enable(true);
     return () => gesture.destroy();
-  }, []);
+  }, [latest]);
   return target;
 }
 

@@ -5,6 +5,7 @@
 
 import { createGesture } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLatest } from '../../widgets/screen_kit';
 
 /** How far the knob travels, in logical pixels. */
 export const SLIDER_TRACK = 180;
@@ -19,10 +20,7 @@ export function RideDoneSlider({ firstLine, secondLine, onDone }: { firstLine: s
   const done = useRef(false);
   const knob = useRef<HTMLDivElement>(null);
   const offsetAtStart = useRef(0);
-  const latest = useRef({ offset, onDone });
-  useEffect(() => {
-    latest.current = { offset, onDone };
-  });
+  const latest = useLatest({ offset, onDone });
 
   const finish = (at: number) => {
     if (done.current) return;
@@ -34,10 +32,7 @@ export function RideDoneSlider({ firstLine, secondLine, onDone }: { firstLine: s
       setOffset(0);
     }
   };
-  const finishRef = useRef(finish);
-  useEffect(() => {
-    finishRef.current = finish;
-  });
+  const finishRef = useLatest(finish);
 
   // Ionic's horizontal gesture drags the knob, by finger or mouse; the page does not scroll under it.
   useEffect(() => {
@@ -62,7 +57,7 @@ export function RideDoneSlider({ firstLine, secondLine, onDone }: { firstLine: s
     });
     gesture.enable(true);
     return () => gesture.destroy();
-  }, []);
+  }, [finishRef, latest]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (done.current) return;
