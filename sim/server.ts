@@ -599,8 +599,7 @@ export async function startSim(options: SimOptions): Promise<Sim> {
     }
     // The map's tiles stay out of the request log: a map draws dozens. A
     // web site's page gives way to a reply scripted for its address.
-    const scriptedPage = scripts.some((s) => scriptMatches(s, method, path));
-    const mapped = method === 'GET' ? (mapReply(path) ?? (scriptedPage ? undefined : webPage(path))) : undefined;
+    const mapped = method === 'GET' ? (mapReply(path) ?? (scripts.some((s) => scriptMatches(s, method, path)) ? undefined : webPage(path))) : undefined;
     if (mapped) {
       send(res, req, mapped);
       return;

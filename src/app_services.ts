@@ -103,7 +103,7 @@ export function factoriesLoadedLater(
 ): AppServicesFactories {
   let loaded: AppServicesFactories | undefined;
   const loading = new RetryingLoad(async () => {
-    loaded ??= await load();
+    loaded = await load();
   }, retry);
   const late = (name: LateFactory) => {
     if (loaded === undefined) throw new Error(`the app-wide ${name} was read before its code had loaded`);
@@ -111,7 +111,8 @@ export function factoriesLoadedLater(
   };
   const factories = {
     ...early,
-    whenLoaded: () => (loaded === undefined ? loading.get() : Promise.resolve()),
+    // A load that succeeded is kept by the load itself: later calls share its settled promise.
+    whenLoaded: () => loading.get(),
   } as AppServicesFactories;
   for (const name of LATE_FACTORIES) {
     (factories as unknown as Record<LateFactory, (...args: unknown[]) => unknown>)[name] = (...args: unknown[]) =>

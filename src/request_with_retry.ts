@@ -17,6 +17,8 @@ export interface RequestWithRetryOptions {
 
 export const FIRST_RETRY_WAIT_MS = 500;
 export const RETRY_WAIT_FACTOR = 1.6;
+/** Attempts in all, unless told otherwise. */
+export const DEFAULT_ATTEMPTS = 10;
 
 /**
  * Runs one backend operation until it yields data, up to `maxRetries`
@@ -41,7 +43,7 @@ export class RequestWithRetry<T> {
     options: RequestWithRetryOptions = {},
   ) {
     this.errorTypes = options.errorTypes ?? [SocketException];
-    this.maxRetries = Math.max(1, Math.trunc(options.maxRetries ?? 10));
+    this.maxRetries = Math.max(1, Math.trunc(options.maxRetries ?? DEFAULT_ATTEMPTS));
     this.shouldUpdateNextRetry = options.shouldUpdateNextRetry ?? true;
     this.clock = options.clock ?? systemClock;
     this.future = this.requestWithRetries();

@@ -6,7 +6,7 @@
 // next call tries afresh.
 
 import { systemClock, type Clock, type TimerHandle } from './platform/clock';
-import { FIRST_RETRY_WAIT_MS, RETRY_WAIT_FACTOR } from './request_with_retry';
+import { DEFAULT_ATTEMPTS, FIRST_RETRY_WAIT_MS, RETRY_WAIT_FACTOR } from './request_with_retry';
 
 /** Tells `listener` each time the connection returns; yields the function that stops telling. */
 export type ConnectionReturns = (listener: () => void) => () => void;
@@ -19,8 +19,6 @@ export interface RetryTerms {
   readonly clock?: Clock;
 }
 
-export const LOAD_ATTEMPTS = 10;
-
 /** Loads once; shares the load between callers; a load that failed at every attempt is started afresh by the next call. */
 export class RetryingLoad<T> {
   #running: Promise<T> | undefined;
@@ -31,7 +29,7 @@ export class RetryingLoad<T> {
     private readonly load: () => Promise<T>,
     private readonly terms: RetryTerms = {},
   ) {
-    this.#attempts = Math.max(1, Math.trunc(terms.attempts ?? LOAD_ATTEMPTS));
+    this.#attempts = Math.max(1, Math.trunc(terms.attempts ?? DEFAULT_ATTEMPTS));
     this.#clock = terms.clock ?? systemClock;
   }
 

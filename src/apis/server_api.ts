@@ -935,14 +935,6 @@ export function registrationForm(fields: RegistrationFields, activity: string, f
   );
 }
 
-/**
- * A failure's text for the console in every build. The app's transport and
- * worker failures are written whole. A failure to read a reply (a format
- * failure, a JSON syntax error) may quote the reply, which can hold names and
- * telephone numbers, and any other error is a programming error whose message
- * may quote what it was given (a header value such as the authorization): of
- * those only the kind is written.
- */
 /** Whether two byte strings hold the same bytes; four at a time where both line up for it. */
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a === b) return true;
@@ -960,6 +952,14 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * A failure's text for the console in every build. The app's transport and
+ * worker failures are written whole. A failure to read a reply (a format
+ * failure, a JSON syntax error) may quote the reply, which can hold names and
+ * telephone numbers, and any other error is a programming error whose message
+ * may quote what it was given (a header value such as the authorization): of
+ * those only the kind is written.
+ */
 function consoleText(e: unknown): string {
   if (e instanceof AppException && !(e instanceof FormatException)) return String(e);
   return e instanceof Error ? e.name : typeof e;

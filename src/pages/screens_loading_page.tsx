@@ -12,7 +12,7 @@ import { AppProgressDialog } from '../widgets/app_progress_dialog';
 import { loadRoutes } from './route_loading';
 
 /** How long the page waits, after every attempt has failed, before it asks again on its own. */
-export const SCREENS_ASKED_AGAIN_MS = 30_000;
+const SCREENS_ASKED_AGAIN_MS = 30_000;
 
 export function ScreensLoadingPage() {
   const services = useAppServices();

@@ -59,7 +59,7 @@ export class CapacitorSettingsStore implements SettingsStore {
 export type LocalStorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 /** The prefix of every key, as the phone plugin's browser layer writes them, so that either reads what the other saved. */
-export const WEB_SETTINGS_PREFIX = 'CapacitorStorage.';
+const WEB_SETTINGS_PREFIX = 'CapacitorStorage.';
 
 /**
  * The settings in the browser's local storage, read and written at once

@@ -14,7 +14,7 @@ function shown(element: Element): boolean {
 }
 
 /** The element inside `root` that takes the focus when it opens: `[data-autofocus]`, its first heading, else its first control. */
-export function focusTargetIn(root: HTMLElement): HTMLElement | undefined {
+function focusTargetIn(root: HTMLElement): HTMLElement | undefined {
   const chosen = root.querySelector<HTMLElement>('[data-autofocus]');
   if (chosen !== null && shown(chosen)) return chosen;
   const heading = [...root.querySelectorAll<HTMLElement>('h1, h2, h3, [role="heading"]')].find(shown);

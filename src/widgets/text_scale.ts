@@ -9,7 +9,7 @@ import { useSyncExternalStore } from 'react';
 /** The probe's text size in CSS pixels, with a line height of its size. */
 const PROBE_PX = 20;
 /** From this scale on the text counts as large (the phones' settings go 0.85, 1, 1.15, 1.3, 1.5, 1.8, 2). */
-export const LARGE_TEXT_SCALE = 1.3;
+const LARGE_TEXT_SCALE = 1.3;
 
 /** Whether a probe drawn this high shows large text. */
 export function isLargeText(probeHeight: number): boolean {

@@ -14,7 +14,7 @@ import type { TripRequest } from '../../models/fcm_event/trip_request';
 import type { User } from '../../models/user';
 import type { AppLifecycleEvent } from '../../platform/app_lifecycle';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { Utils } from '../../utils';
+import { lookForMode } from '../../widgets/map/map_start';
 import type { ValueObserver } from '../../value_observer';
 import {
   isKnownPosition,
@@ -123,9 +123,7 @@ export class ClaimRidePageState {
 
   constructor(private readonly deps: ClaimRideDeps) {
     this.mapVisible = new BehaviorSubject(deps.inForeground);
-    const mode = deps.mapMode();
-    const dark = mode === MapMode.dark || (mode === MapMode.automatic && Utils.mapModeForNow(deps.clock.now()) === MapMode.dark);
-    this.look = dark ? 'dark' : 'light';
+    this.look = lookForMode(deps.mapMode(), deps.clock.now());
     this.camera = initialCamera(deps.user, deps.offer?.value);
   }
 

@@ -22,7 +22,7 @@ const LOCK = (
   </>
 );
 
-export const loginIcons = { person: PERSON, lock: LOCK } as const;
+const loginIcons = { person: PERSON, lock: LOCK } as const;
 export type LoginIcon = keyof typeof loginIcons;
 
 /** One of the icons, in the slot before a field's text, hidden from assistive technology. */

@@ -6,7 +6,7 @@
 // draws with (snack bars, the progress dialog, the panels' heights, the map).
 
 import type { Observable, Subscription } from 'rxjs';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import type { RideStepItem } from '../../blocs/ride_bloc';
 import type { MapMode } from '../../enums/map_mode';
 import { RequestState } from '../../enums/request_state';
@@ -59,7 +59,6 @@ export const DRIVER_ZOOM = 16;
 export const SIDE_PADDING = 16;
 /** Around the framed route, pins and taxi, in both layouts. */
 export const FIT_PADDING = 48;
-export const LANDSCAPE_FIT_PADDING = FIT_PADDING;
 /** The longest wait between two tries of a route that failed. */
 export const ROUTE_RETRY_MAX_MS = 30_000;
 /** A screen whose shortest side is longer than this gets the narrower landscape side panel. */
@@ -204,7 +203,6 @@ export class RidePageState {
   polylines: readonly RouteLineSpec[] = [];
   route: DecodedRoute | undefined;
   mapPadding: MapPadding = noPadding;
-  readonly orientationSubject = new Subject<Orientation>();
   orientation: Orientation | undefined;
   cancelMapStyle: (() => void) | undefined;
   readonly appResumed = new ValueObserver<boolean>(false);
@@ -223,7 +221,6 @@ export class RidePageState {
   #routeRetryTimer: TimerHandle | undefined;
   #routeRetryWait = FIRST_RETRY_WAIT_MS;
   #layoutKey: string | undefined;
-  #orientationSubscription: Subscription | undefined;
   #orientationTimer: TimerHandle | undefined;
   #countdownEnd = 0;
   #started = false;
@@ -288,8 +285,6 @@ export class RidePageState {
     this.#connectionSubscription?.unsubscribe();
     this.#routeRetryTimer?.cancel();
     this.#orientationTimer?.cancel();
-    this.#orientationSubscription?.unsubscribe();
-    this.orientationSubject.complete();
     this.rebuildSubject.complete();
     this.#lifecycleSubscription?.unsubscribe();
   }
@@ -598,7 +593,6 @@ export class RidePageState {
       this.#orientationTimer?.cancel();
       this.#orientationTimer = this.#deps.clock.setTimeout(() => void this.onCenterToMyLocation(), ORIENTATION_DEBOUNCE_MS);
     }
-    this.orientationSubject.next(orientation);
     if (orientation === 'landscape' && this.mapPadding !== noPadding) {
       this.mapPadding = noPadding;
       this.#applyToMap();
@@ -740,7 +734,7 @@ export class RidePageState {
     await clock.delay(CENTER_DELAY_MS);
     const bounds = this.#framedBounds();
     if (this.#disposed || !bounds) return;
-    await this.mapController.current?.fitBounds(bounds, LANDSCAPE_FIT_PADDING).catch(() => undefined);
+    await this.mapController.current?.fitBounds(bounds, FIT_PADDING).catch(() => undefined);
   }
 
   /**

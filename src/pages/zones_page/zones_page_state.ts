@@ -16,7 +16,7 @@ import type { User } from '../../models/user';
 import type { ZoneSummary } from '../../models/zone_summary';
 import type { AppLifecycleEvent } from '../../platform/app_lifecycle';
 import { systemClock, type Clock } from '../../platform/clock';
-import { Utils } from '../../utils';
+import { lookForMode } from '../../widgets/map/map_start';
 import type { ZonesPageArgs } from '../main_page/main_page_args';
 
 /** What the page asks of the map once the map exists. */
@@ -140,7 +140,7 @@ export const LIST_BACKGROUND_LIGHT_MAP = 0x6b000000;
 export const LIST_BACKGROUND_DARK_MAP = 0x1f000000;
 
 export function isDarkMap(mode: MapMode, now: number): boolean {
-  return mode === MapMode.dark || (mode === MapMode.automatic && Utils.mapModeForNow(now) === MapMode.dark);
+  return lookForMode(mode, now) === 'dark';
 }
 
 /** Half a Mercator latitude step above the driver, so the marker sits under the list. */
