@@ -5,7 +5,8 @@
 // the page thread's busy time per decode: the time its tasks ran (Chromium's
 // own task clock, read over the devtools protocol) while a batch of decodes
 // ran, less that of an empty batch, divided by the batch's size. Batches of
-// the roads in turn, each first every other round; medians, p95, ratios.
+// the roads in turn, each first every other round, the heap collected before
+// each; medians, p95, ratios.
 //
 //   npx tsx bench/json_worker_chromium_bench.ts
 import { rmSync } from 'node:fs';
@@ -16,7 +17,8 @@ import { INLINE_DECODE_LIMIT_BYTES } from '../src/json_worker';
 import { median, p95, ratio } from './stats';
 import { buildAndServe } from './static_server';
 
-const ROUNDS = 15;
+// Enough rounds that a median moves by less than the goal's 5% from one run to the next.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const WARM_UP = 3;
 /** Each batch runs for about this long, so that the clock's grain and the protocol's own call stay small beside it. */
 const BATCH_MS = 40;
@@ -113,8 +115,13 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')!.value;
 }
 
-/** The page thread's busy milliseconds while one batch ran. */
+/**
+ * The page thread's busy milliseconds while one batch ran. The heap is
+ * collected first, outside the timing, so that no batch pays for the
+ * garbage the batch before it left (the worker's copies, most of all).
+ */
 async function batchBusy(tab: Page, cdp: CDPSession, road: Road, size: number, n: number): Promise<number> {
+  await tab.evaluate(() => (window as unknown as { gc(): void }).gc());
   const before = await taskSeconds(cdp);
   await tab.evaluate(([r, s, k]) => (window as unknown as { batch(r: string, s: number, k: number): Promise<void> }).batch(r, s, k), [road, size, n] as const);
   return ((await taskSeconds(cdp)) - before) * 1000;
@@ -131,7 +138,10 @@ export interface SizeFigures {
 export async function measureRoads(roads: readonly Exclude<Road, 'none'>[], log: (line: string) => void = () => undefined): Promise<SizeFigures[]> {
   rmSync(WORK, { recursive: true, force: true });
   const page = await buildAndServe(SRC, OUT, PAGE_HTML, PAGE_MAIN);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
+  });
   try {
     const tab = await (await browser.newContext()).newPage();
     const cdp = await tab.context().newCDPSession(tab);
