@@ -75,6 +75,18 @@ function preloadPluginWebLayers(): Plugin {
   };
 }
 
+/**
+ * Ionic's components, one module each, that the build may leave out when
+ * nothing uses what they export. Their packages do not say that they have
+ * no side effects, and each builds its element's class at the top of its
+ * module, so without this every component of the toolkit (a date picker,
+ * selects, menus...) would be in the entry, read and compiled before the
+ * sign-in can be drawn. Leaving one out loses nothing: an element is only
+ * defined when a screen draws it, through the code of the component's own
+ * wrapper, which then keeps its module.
+ */
+const IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS = { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false };
+
 export default defineConfig(({ mode }) => {
   const testBuild = mode === TEST_BUILD_MODE;
   const entry = testBuild ? [testEntry()] : mode === DEVELOPMENT_MODE ? [developmentEntry()] : [];
@@ -88,6 +100,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: process.env.DIST_DIR ?? (testBuild ? 'dist-e2e' : mode === DEVELOPMENT_MODE ? 'dist-dev' : 'dist'),
       rollupOptions: {
+        treeshake: { moduleSideEffects: [IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS] },
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           ...(testBuild ? testPages() : {}),

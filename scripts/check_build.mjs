@@ -5,6 +5,8 @@
 //                                                the development entry, nothing test-only
 // The other two forms keep the first honest: a marker that no such build
 // carries any more would pass the production check without checking anything.
+// Each form also checks that the entry script carries none of Ionic's
+// components but those the app draws.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -47,6 +49,44 @@ const found = markers.map(([text, what, builds]) => ({
   wanted: builds.includes(kind),
   where: texts.filter(([, body]) => body.includes(text.replace(/\s+/g, ''))).map(([f]) => f),
 }));
+// The entry is read and compiled before the first screen can be drawn: of
+// Ionic's components it carries those the app's screens draw (and those
+// they are made of) and those that the toolkit's React layer holds on to
+// whatever is drawn, and no other. A screen that starts to draw another
+// component adds it here.
+const ionicInEntry = new Set([
+  // drawn by the app's screens, or part of those
+  'ion-app',
+  'ion-button',
+  'ion-checkbox',
+  'ion-content',
+  'ion-icon',
+  'ion-input',
+  'ion-item',
+  'ion-progress-bar',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-ripple-effect',
+  'ion-spinner',
+  // kept by the React layer itself
+  'ion-back-button',
+  'ion-nav',
+  'ion-router-outlet',
+  'ion-tab',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+]);
+const entryScript = /<script type="module"[^>]*src="\/([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
+const entryText = entryScript === undefined ? '' : readFileSync(join(dir, entryScript), 'utf8');
+// A component's element is described to its toolkit as [flags, tag, {members...}].
+const ionicDefined = [...entryText.matchAll(/\[\d+,[`"'](ion-[a-z-]+)[`"'],\{/g)].map((m) => m[1]);
+found.push({ what: 'its entry script', wanted: true, where: entryScript === undefined ? [] : [entryScript] });
+found.push({
+  what: 'the Ionic components that none of its screens draws, in its entry',
+  wanted: false,
+  where: [...new Set(ionicDefined.filter((tag) => !ionicInEntry.has(tag)))],
+});
 const testPages = all.map((f) => relative(dir, f)).filter((f) => f.startsWith('test-pages'));
 found.push({ what: 'the test pages', wanted: kind === 'test', where: testPages });
 
