@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { IonContent } from '@ionic/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StatsForDate } from '../../blocs/calls_bloc';
@@ -105,6 +106,32 @@ describe('a long call list', () => {
     expect((sticky!.firstElementChild as HTMLElement).style.transform).toBe(`translateY(${expected[1]}px)`);
     // The day's header stays drawn while its rows scroll under it.
     expect([...shown.container.querySelectorAll('[role="heading"]')].map((h) => h.textContent)).toContain(expected[0]);
+  });
+});
+
+describe("a call list in a page's content area", () => {
+  it('draws its first rows in the drawing that brings the list, and scrolls with the content area', async () => {
+    const records = new ValueSubject<RecordsPerDate[]>();
+    shown = renderScreen(
+      <IonContent>
+        <CallsList records={records} originName="pbx" callerLabel={undefined} onTap={vi.fn()} onLongPress={vi.fn()} />
+      </IonContent>,
+    );
+    // The page shows its spinner while the content area starts.
+    const scrollBox = () => shown!.container.querySelector('ion-content')!.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]') ?? null;
+    for (let i = 0; i < 100 && scrollBox() === null; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(scrollBox()).not.toBeNull();
+    act(() => records.next(history(50, 100)));
+    const c = shown.container;
+    // Before any promise has settled: what the frame that brings the list shows.
+    expect(c.querySelectorAll('.cl-row').length).toBeGreaterThan(10);
+    expect(c.querySelector('.cl-row .cl-caller-text')!.textContent).toBe('690000');
+    await shown.flush();
+    act(() => {
+      scrollBox()!.scrollTop = 7000;
+      scrollBox()!.dispatchEvent(new Event('scroll'));
+    });
+    expect(c.querySelector('.cl-sticky')!.textContent).toBe('Date:25 Dec 2026Calls:100');
   });
 });
 

@@ -3,7 +3,7 @@
 // origin a legend and a ring), and the actions dialog of a tapped row.
 
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { StatsForDate } from '../../blocs/calls_bloc';
 import type { CallRecord } from '../../models/call_record';
 import type { CallsDetailedStats } from '../../models/calls_detailed_stats';
@@ -228,27 +228,43 @@ export function CallsList(props: CallsListProps) {
 
 type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
+/** A started content area's scroll box: the part it names "scroll" in its shadow tree; null before it has started. */
+function startedScrollBox(content: Element): HTMLElement | null {
+  const part = content.shadowRoot?.querySelector('[part~="scroll"]');
+  return part instanceof HTMLElement ? part : null;
+}
+
 /**
- * The element that scrolls a list: the page's own content area when the
- * list sits in one, else the list itself.
+ * The element that scrolls a list, and the ref that hands it the list:
+ * the page's own content area when the list sits in one, else the list
+ * itself. A content area that has started already (the page showed its
+ * spinner in it) is read as the list is placed, so the rows come in the
+ * same frame as the list; one still starting is waited for.
  */
-function useScrollParent(own: HTMLElement | null): HTMLElement | null {
-  const [inner, setInner] = useState<HTMLElement | null>(null);
-  const content = own?.closest('ion-content') ?? null;
+function useScrollParent(): [(own: HTMLElement | null) => void, HTMLElement | null] {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [starting, setStarting] = useState<IonContentElement | null>(null);
+  const place = useCallback((own: HTMLElement | null) => {
+    if (own === null) return;
+    const content = own.closest<IonContentElement>('ion-content');
+    const started = content === null ? own : startedScrollBox(content);
+    if (started !== null) setScroller(started);
+    else setStarting(content);
+  }, []);
   useEffect(() => {
-    if (content === null) return undefined;
+    if (starting === null) return undefined;
     let live = true;
     void customElements
       .whenDefined('ion-content')
-      .then(() => (content as IonContentElement).getScrollElement())
+      .then(() => starting.getScrollElement())
       .then((element) => {
-        if (live) setInner(element);
+        if (live) setScroller(element);
       });
     return () => {
       live = false;
     };
-  }, [content]);
-  return content === null ? own : inner;
+  }, [starting]);
+  return [place, scroller];
 }
 
 type Block =
@@ -269,8 +285,7 @@ function blocksOf(drawn: readonly VirtualItem[], items: readonly CallsItem[]): B
 }
 
 function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: CallsListProps & { readonly days: readonly RecordsPerDate[] }) {
-  const [holder, setHolder] = useState<HTMLDivElement | null>(null);
-  const scroller = useScrollParent(holder);
+  const [placeList, scroller] = useScrollParent();
   const t = useTranslations();
   const { languageCode } = useAppLocale();
   const { items, headerAt } = useMemo(() => flatten(days), [days]);
@@ -304,7 +319,7 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
 
   return (
     // Focusable, so that the keys scroll the tab's scroll box when no row takes the focus.
-    <div className="cl-list" data-origin={originName} ref={setHolder} tabIndex={0}>
+    <div className="cl-list" data-origin={originName} ref={placeList} tabIndex={0}>
       <div className="cl-window" style={{ height: rows.getTotalSize() }}>
         {sticky !== undefined && (
           <div className="cl-sticky" aria-hidden="true">
