@@ -29,6 +29,9 @@ export interface Reply {
 
 const isoTexts = new Map<number, string>();
 
+/** Each call history's reply as last written, with the history's length then. */
+const writtenHistories = new WeakMap<readonly unknown[], { length: number; reply: Reply }>();
+
 export function json(status: number, value: Json): Reply {
   return { status, body: Buffer.from(encodeJson(value)), contentType: 'application/json; charset=utf-8' };
 }
@@ -774,17 +777,31 @@ export class Backend {
     const origin = this.origins(call.query.get('creation-system'), true)?.[0];
     if (!origin) return text(400, 'creation-system must be pbx, app or cc');
     if (!d.recordsUnlocked) return text(403, 'call records are locked');
+    return this.callHistoryReply(d, origin);
+  }
+
+  /**
+   * One origin's call history as its reply, by day, newest first. Written
+   * once for each state of the history and then served as it stands, as a
+   * backend keeps a history of thousands ready: the calls are only ever
+   * added (or the lists replaced), so a list of the same length is the
+   * same history.
+   */
+  callHistoryReply(d: Driver, origin: CallOriginName): Reply {
+    const calls = d.calls[origin];
+    const held = writtenHistories.get(calls);
+    if (held !== undefined && held.length === calls.length) return held.reply;
     const days = new Map<string, Driver['calls']['pbx']>();
-    for (const c of [...d.calls[origin]].sort((a, b) => b.time - a.time)) {
+    for (const c of [...calls].sort((a, b) => b.time - a.time)) {
       const label = dayLabel(c.time);
       // Appended in place: copying a day's list for each call costs the square of a long day.
       const day = days.get(label);
       if (day === undefined) days.set(label, [c]);
       else day.push(c);
     }
-    const records = [...days].map(([date, calls]) => ({
+    const records = [...days].map(([date, dayCalls]) => ({
       date,
-      records: calls.map((c) => ({
+      records: dayCalls.map((c) => ({
         id: c.id,
         from: c.from,
         to: c.to,
@@ -794,7 +811,9 @@ export class Backend {
         callback: c.callback ?? null,
       })),
     }));
-    return json(200, { errorCode: 0, records: { [origin]: records } });
+    const reply = json(200, { errorCode: 0, records: { [origin]: records } });
+    writtenHistories.set(calls, { length: calls.length, reply });
+    return reply;
   }
 
   stats(call: Call, d: Driver): Reply {

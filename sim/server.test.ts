@@ -516,6 +516,23 @@ describe('records', () => {
     expect(stats.cc[0].status.inDetails).toEqual(expect.objectContaining({ missed: expect.any(Number), completed: expect.any(Number) }));
   });
 
+  it('answers each read of a call history with the history as it stands: read twice, grown, and reset', async () => {
+    const pbxIds = async () => {
+      await call('/v2/driver/records/access', { auth: DEMO, json: { password: '1234' } });
+      const days = (await call('/v2/driver/inbounds?creation-system=pbx', { auth: DEMO })).json.records.pbx as { records: { id: number }[] }[];
+      return days.flatMap((d) => d.records.map((r) => r.id));
+    };
+    const seeded = await pbxIds();
+    expect(await pbxIds()).toEqual(seeded);
+    const placed = (await call('/_control/call', { json: { to: 'demo', origin: 'pbx', from: '6912345678', count: 2 } })).json.ids as number[];
+    // The newest first: the two just placed lead.
+    expect(await pbxIds()).toEqual([...placed, ...seeded]);
+    await call('/_control/reset', { json: {} });
+    const again = await pbxIds();
+    expect(again).toHaveLength(seeded.length);
+    expect(again).not.toEqual(expect.arrayContaining(placed));
+  });
+
   it('checks registration against existing accounts and leaves a new account waiting for approval', async () => {
     const check = (username: string, phone: string, email: string) =>
       call('/v2/driver/user/validator/new', { json: { companyId: 2, username, password: null, phone, email } });

@@ -521,6 +521,8 @@ export async function startSim(options: SimOptions): Promise<Sim> {
           if (seconds !== undefined) (d.recordingSeconds ??= {})[id] = seconds;
           ids.push(id);
         }
+        // The history's reply is written ahead, once this answer has gone, as a backend keeps it ready.
+        later(0, () => backend.callHistoryReply(d, origin));
         return json(200, { id: ids[0]!, ids });
       }
       case 'POST /_control/zone_drivers': {
