@@ -216,16 +216,20 @@ describe('JsonWorker road by size', () => {
   const bodyOf = (size: number) => bytes(`{"a":"${'x'.repeat(size - 8)}"}`);
 
   it.each([
-    ['10 KiB', 10 * 1024, 'in place'],
-    ['256 KiB', 256 * 1024, 'in place'],
-    ['512 KiB', 512 * 1024, 'in place'],
-    ['1 MiB', 1024 * 1024, 'on the worker'],
-  ])('a reply of %s (%i bytes) is decoded %s', async (_label, size, road) => {
+    ['10 KiB', 10 * 1024, 'in place', undefined],
+    ['256 KiB', 256 * 1024, 'in place', undefined],
+    ['512 KiB', 512 * 1024, 'in place', undefined],
+    ['1 MiB', 1024 * 1024, 'on the worker', undefined],
+    // A limit given for the one body, either way of the worker's own.
+    ['1 MiB, waited on up to 2 MiB', 1024 * 1024, 'in place', 2 * 1024 * 1024],
+    ['1 MiB and a byte, waited on up to 1 MiB', 1024 * 1024 + 1, 'on the worker', 1024 * 1024],
+    ['10 KiB, every body to the worker', 10 * 1024, 'on the worker', -1],
+  ])('a reply of %s (%i bytes) is decoded %s', async (_label, size, road, inPlaceUpToBytes) => {
     const worker = started(inProcessStarter, {});
     await worker.ready;
     const port = worker.sendPort!;
     const post = vi.spyOn(port, 'postMessage');
-    const value = await worker.decode(bodyOf(size));
+    const value = await worker.decode(bodyOf(size), inPlaceUpToBytes === undefined ? undefined : { inPlaceUpToBytes });
     expect((value.a as string).length).toBe(size - 8);
     expect(post.mock.calls.length > 0 ? 'on the worker' : 'in place').toBe(road);
   });

@@ -69,6 +69,21 @@ export const MAX_OPEN_REQUESTS = 5000;
  */
 export const INLINE_DECODE_LIMIT_BYTES = 512 * 1024;
 
+/**
+ * How far a reply that a screen waits on, with nothing else for the page's
+ * thread to do meanwhile, is decoded in place (`DecodeOptions`). Measured
+ * in Chromium on a call history (thousands of small objects): in place
+ * takes the page's thread about 8 ms at 660 KiB and 25 ms at 2 MiB, which
+ * is what taking the worker's copy back costs it there too, while the
+ * worker's road answers about three times later (parse, copy out, copy in).
+ */
+export const AWAITED_INLINE_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export interface DecodeOptions {
+  /** Bodies up to this many bytes are decoded on the calling thread, in place of the worker's own limit. */
+  readonly inPlaceUpToBytes?: number;
+}
+
 export interface JsonWorkerOptions {
   /** Bodies up to this many bytes are decoded on the calling thread; below 0, every request goes to the worker. */
   readonly inlineLimitBytes?: number;
@@ -177,10 +192,14 @@ export class JsonWorker {
     return result;
   }
 
-  /** The JSON object held by a reply body (bytes, read as strict UTF-8, or text); anything but an object is a format failure. */
-  async decode(body: Uint8Array | ArrayBuffer | string): Promise<JsonObject> {
-    const result =
-      sizeOf(body) <= this.#inlineLimitBytes ? this.#here(ParseType.decode, () => parseJsonPayload(body)) : await this.request(ParseType.decode, body);
+  /**
+   * The JSON object held by a reply body (bytes, read as strict UTF-8, or
+   * text); anything but an object is a format failure. Decoded in place up
+   * to the worker's limit, or up to the one given for this body.
+   */
+  async decode(body: Uint8Array | ArrayBuffer | string, options: DecodeOptions = {}): Promise<JsonObject> {
+    const limit = options.inPlaceUpToBytes ?? this.#inlineLimitBytes;
+    const result = sizeOf(body) <= limit ? this.#here(ParseType.decode, () => parseJsonPayload(body)) : await this.request(ParseType.decode, body);
     if (result === null || typeof result !== 'object' || Array.isArray(result)) {
       throw new FormatException(`the reply is not a JSON object: ${result === null ? 'null' : Array.isArray(result) ? 'a list' : typeof result}`);
     }

@@ -1,6 +1,6 @@
 import { EnvConfig } from '../env_config';
 import { AppException, FormatException } from '../exceptions';
-import { JsonWorker, type JsonObject } from '../json_worker';
+import { AWAITED_INLINE_LIMIT_BYTES, JsonWorker, type DecodeOptions, type JsonObject } from '../json_worker';
 import { encodeJson, real, realText } from '../json_text';
 import { logger } from '../logger';
 import { SignUpState } from '../blocs/sign_up_bloc/sign_up_state';
@@ -140,8 +140,8 @@ export class ServerApi {
     return endpointUrl(this.baseUrl, path, query);
   }
 
-  private decode(body: Uint8Array | string): Promise<JsonObject> {
-    return this.jsonWorker.decode(body);
+  private decode(body: Uint8Array | string, options?: DecodeOptions): Promise<JsonObject> {
+    return this.jsonWorker.decode(body, options);
   }
 
   private encode(body: JsonObject): Promise<string> {
@@ -664,7 +664,8 @@ export class ServerApi {
         logger.info(`call records (${origin.name}): status ${response.statusCode}`);
         return result(type, { statusCode: response.statusCode, error: bodyText(response) });
       }
-      const decoded = await this.decode(response.bodyBytes);
+      // A history of thousands comes whole, and the driver waits on it: decoded in place, it shows sooner.
+      const decoded = await this.decode(response.bodyBytes, { inPlaceUpToBytes: AWAITED_INLINE_LIMIT_BYTES });
       logger.devDetail('call records reply:', decoded);
       if (!errorCodeIsZero(decoded)) return result(type, { statusCode: 200 });
       const days = requiredListMember(requiredObjectMember(decoded, 'records'), origin.name).map((element, i) => {

@@ -248,6 +248,30 @@ describe('results', () => {
     expect(r.data![1]!.records[59]!.time.toUtc().toIso8601String()).toBe('2024-05-01T09:59:00.000Z');
   });
 
+  // The driver waits on the history with nothing else on the page: up to 2 MiB it is decoded in place, which answers sooner than the worker.
+  it.each([
+    ['5,000 calls, about 620 KB', 'in place', 5000, 0],
+    ['5,000 calls with long names, about 1.86 MB', 'in place', 5000, 250],
+    ['5,000 calls with longer names, about 2.2 MB', 'on the worker', 5000, 320],
+  ])('a history of %s is decoded %s', async (_name, road, count, nameLength) => {
+    const { api, transport } = setup();
+    await api.jsonWorker.ready;
+    const post = vi.spyOn(api.jsonWorker.sendPort!, 'postMessage');
+    const call = (i: number) => ({
+      id: i,
+      from: '2105550000',
+      to: null,
+      time: '2024-05-01T09:30:00.000Z',
+      status: 'finished',
+      name: 'n'.repeat(nameLength) || null,
+      callback: null,
+    });
+    transport.reply({ body: twoDaysOf(Array.from({ length: count }, (_, i) => call(i))) });
+    const r = await api.fetchCallsFor(TOKEN, CallOrigin.pbx);
+    expect(r.data?.reduce((n, d) => n + d.records.length, 0)).toBe(count);
+    expect(post.mock.calls.length > 0 ? 'on the worker' : 'in place').toBe(road);
+  });
+
   it('statistics come as a map in the order pbx, cc, app', async () => {
     const { api, transport } = setup();
     transport.reply({ body: { errorCode: 0, stats: { app: [day('a')], pbx: [day('p1'), day('p2')], cc: [] } } });
