@@ -121,14 +121,7 @@ export class DateTime {
   static parse(text: string): DateTime {
     const parts = readCommonForm(text) ?? readAnyForm(text);
     if (parts === undefined) throw new FormatException(`Invalid date format: ${text}`);
-    const { year, month, day, hour, minute, second, zone } = parts;
-    let millisecond = 0;
-    let microsecond = 0;
-    if (parts.fraction !== '') {
-      const fraction = parts.fraction.slice(0, 6).padEnd(6, '0');
-      millisecond = Number(fraction.slice(0, 3));
-      microsecond = Number(fraction.slice(3, 6));
-    }
+    const { year, month, day, hour, minute, second, millisecond, microsecond, zone } = parts;
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
       throw new FormatException(`Invalid date format: ${text}`);
     }
@@ -334,8 +327,9 @@ interface TextParts {
   readonly hour: number;
   readonly minute: number;
   readonly second: number;
-  /** The digits after the seconds' point, as written; empty without. */
-  readonly fraction: string;
+  /** The first three digits after the seconds' point, and the next three (digits beyond are cut off); 0 without. */
+  readonly millisecond: number;
+  readonly microsecond: number;
   /** Absent without a zone (local time); "Z" is an offset of 0. */
   readonly zone: { readonly sign: 1 | -1; readonly offsetHour: number; readonly offsetMinute: number } | undefined;
 }
@@ -366,12 +360,24 @@ function readAnyForm(text: string): TextParts | undefined {
     hour: g.hour === undefined ? 0 : Number(g.hour),
     minute: g.minute === undefined ? 0 : Number(g.minute),
     second: g.second === undefined ? 0 : Number(g.second),
-    fraction: g.fraction ?? '',
+    ...fractionOf(g.fraction ?? ''),
     zone,
   };
 }
 
+/** The milliseconds and microseconds written by the digits after a seconds' point. */
+function fractionOf(digits: string): { millisecond: number; microsecond: number } {
+  const six = digits.slice(0, 6).padEnd(6, '0');
+  return { millisecond: Number(six.slice(0, 3)), microsecond: Number(six.slice(3, 6)) };
+}
+
 const DIGIT_0 = 48;
+
+/** The digit at `at`; -1 when there is none there. */
+function digitAt(text: string, at: number): number {
+  const d = text.charCodeAt(at) - DIGIT_0;
+  return d >= 0 && d <= 9 ? d : -1;
+}
 
 /** The number written by `count` digits from `at`; -1 when any of them is not a digit. */
 function digitsAt(text: string, at: number, count: number): number {
@@ -402,12 +408,17 @@ function readCommonForm(text: string): TextParts | undefined {
   const second = digitsAt(text, 17, 2);
   if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
   let at = 19;
-  let fraction = '';
+  // The fraction's first six digits, as microseconds; digits beyond are cut off.
+  let micros = 0;
   if (text[at] === '.' || text[at] === ',') {
-    let end = at + 1;
-    while (end < length && digitsAt(text, end, 1) >= 0) end++;
-    if (end === at + 1) return undefined;
-    fraction = text.slice(at + 1, end);
+    const first = at + 1;
+    let end = first;
+    for (let d = digitAt(text, end); d >= 0; d = digitAt(text, end)) {
+      if (end - first < 6) micros = micros * 10 + d;
+      end++;
+    }
+    if (end === first) return undefined;
+    for (let i = end - first; i < 6; i++) micros *= 10;
     at = end;
   }
   let zone: TextParts['zone'];
@@ -415,7 +426,8 @@ function readCommonForm(text: string): TextParts | undefined {
     if (at !== length - 1 || (text[at] !== 'Z' && text[at] !== 'z')) return undefined;
     zone = UTC_ZONE;
   }
-  return { year, month, day, hour, minute, second, fraction, zone };
+  const microsecond = micros % 1000;
+  return { year, month, day, hour, minute, second, millisecond: (micros - microsecond) / 1000, microsecond, zone };
 }
 
 const ISO_PATTERN =
@@ -430,7 +442,7 @@ function isLeapYear(y: number): boolean {
 }
 
 function daysInMonth(year: number, month: number): number {
-  return month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 2 ? (isLeapYear(year) ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** Epoch milliseconds of UTC parts (`Date.UTC` would move years 0–99 into the 1900s). */
