@@ -205,11 +205,20 @@ function ZonesMap({
   label: string;
 }) {
   const markers = useStream(state.markers);
+  const mayStart = useStream(state.mapMayStart);
   useEffect(() => {
     if (map === undefined) return;
-    // The list that names the drivers is drawn first; a zone's thousands of markers follow once it is on screen.
-    return afterNextPaint(() => map.setMarkers(markers.map(markerSpec)));
-  }, [map, markers]);
+    // The list that names the drivers is drawn first; a zone's thousands of markers follow once it is on
+    // screen, and not while the driver scrolls it: the map's frame that draws them all is a long one.
+    let stopWaiting: (() => void) | undefined;
+    const stopPaint = afterNextPaint(() => {
+      stopWaiting = state.whenListStill(() => map.setMarkers(markers.map(markerSpec)));
+    });
+    return () => {
+      stopPaint();
+      stopWaiting?.();
+    };
+  }, [map, markers, state]);
   useEffect(() => {
     if (map === undefined) return;
     const stopMarkerTaps = map.onMarkerTap((id) => {
@@ -222,9 +231,11 @@ function ZonesMap({
       stopMapTaps();
     };
   }, [map, state]);
-  // Without a known place the map waits for the first fix.
+  // Without a known place the map waits for the first fix; it is made once the first rows are drawn and the list is still.
   return (
-    <div className="zp-map">{options !== undefined && <MapView className="zp-map-view" options={options} onMapCreated={onMapCreated} label={label} />}</div>
+    <div className="zp-map">
+      {options !== undefined && mayStart && <MapView className="zp-map-view" options={options} onMapCreated={onMapCreated} label={label} />}
+    </div>
   );
 }
 
@@ -248,7 +259,7 @@ function DriversList({ state, zones, texts }: { state: ZonesPageState; zones: re
   });
   return (
     <div className="zp-list-holder">
-      <div className="zp-list-card" style={style} ref={card}>
+      <div className="zp-list-card" style={style} ref={card} onScroll={() => state.onListScrolled()}>
         <ul className="zp-list" aria-label={texts.drivers} style={{ height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map(({ index, key, start }) => {
             const driver = drivers[index]!;

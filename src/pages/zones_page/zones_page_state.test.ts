@@ -356,10 +356,13 @@ describe('selection', () => {
     const map = fakeMap();
     state.start();
     state.afterFirstRender(map);
+    // The first answer's frame, which the map's start waits for.
+    await flushMicrotasks();
+    const framesBefore = drawn.mock.calls.length;
     const tapped = tap(state, driver(7, { lat: 38, lng: 23.5 }));
     await flushMicrotasks();
     expect(state.selectedDriver.value?.id).toBe(7);
-    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(drawn).toHaveBeenCalledTimes(framesBefore + 1);
     expect(map.calls).toEqual([]);
     draw();
     await tapped;
@@ -475,5 +478,64 @@ describe('the rest of the page', () => {
     expect(bloc.dispose).toHaveBeenCalled();
     expect(map.calls).toEqual(['style stopped']);
     await expect(state.onDriversUpdate([driver(1)])).resolves.toBeUndefined();
+  });
+});
+
+describe("the map's start", () => {
+  /** One frame of the view: what the state waits for after an answer. */
+  const FRAME_MS = 16;
+  const drawn = () => new Promise<void>((resolve) => setTimeout(resolve, FRAME_MS));
+
+  it.each<[string, { answer: 'at once' | 'never'; zoneId?: number; scrollsAt?: number[] }, number]>([
+    ['the first answer drawn and the list left still', { answer: 'at once' }, FRAME_MS + 300],
+    ['the fleet summary drawn and left still', { answer: 'at once', zoneId: -4 }, FRAME_MS + 300],
+    ['an unknown zone, with nothing to wait for', { answer: 'never', zoneId: 0 }, FRAME_MS + 300],
+    // The driver scrolls from the moment the first rows show: no map work meanwhile.
+    ['a list scrolled right after its first rows, once still', { answer: 'at once', scrollsAt: [20, 60, 100, 350, 600, 850, 1000] }, 1300],
+    ['a scroll before the rows, which does not hold the map back', { answer: 'at once', scrollsAt: [5] }, FRAME_MS + 300],
+    ['no answer, after the longest wait for one', { answer: 'never' }, 2000 + FRAME_MS + 300],
+  ])('with %s', async (_name, { answer, zoneId = 1, scrollsAt = [] }, startsAt) => {
+    vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const { state, bloc } = setup({ zones: of([zone(zoneId)]), initialZoneId: zoneId }, { drawn });
+    if (answer === 'never') {
+      bloc.startFetching.mockImplementation(() => new Promise<void>(() => {}));
+      bloc.fleetSummary.mockImplementation(() => new Promise<void>(() => {}));
+    }
+    state.start();
+    let at = 0;
+    const startedWhileScrolling: number[] = [];
+    for (const scrollAt of scrollsAt) {
+      await vi.advanceTimersByTimeAsync(scrollAt - at);
+      at = scrollAt;
+      if (state.mapMayStart.value) startedWhileScrolling.push(at);
+      state.onListScrolled();
+    }
+    await vi.advanceTimersByTimeAsync(startsAt - 1 - at);
+    expect(startedWhileScrolling).toEqual([]);
+    expect(state.mapMayStart.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.mapMayStart.value).toBe(true);
+  });
+
+  it('never starts once the page is gone', async () => {
+    const { state } = setup({}, { drawn });
+    state.start();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.mapMayStart.value).toBe(false);
+  });
+
+  it('work that waits for the list runs once the list is still', async () => {
+    const { state } = setup();
+    state.start();
+    state.onListScrolled();
+    const work = vi.fn();
+    state.whenListStill(work);
+    await vi.advanceTimersByTimeAsync(299);
+    state.onListScrolled();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(work).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(work).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,9 +15,10 @@ import type { TaxiZone } from '../../models/taxi_zone';
 import type { User } from '../../models/user';
 import type { ZoneSummary } from '../../models/zone_summary';
 import type { AppLifecycleEvent } from '../../platform/app_lifecycle';
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { lookForMode } from '../../widgets/map/map_start';
 import type { ZonesPageArgs } from '../main_page/main_page_args';
+import { ListStillness } from './list_stillness';
 
 /** What the page asks of the map once the map exists. */
 export interface ZonesMapController {
@@ -168,6 +169,9 @@ export interface ZonesPageDeps {
   readonly drawn?: () => Promise<void>;
 }
 
+/** The map starts without the first answer when that has not come this long after the screen opened. */
+export const MAP_WAITS_FOR_LIST_MS = 2000;
+
 /** The drivers of the shown zone with the moment their list arrived. */
 export interface DriverList {
   readonly drivers: readonly OnlineDriver[];
@@ -185,6 +189,14 @@ export class ZonesPageState {
   readonly markers = new BehaviorSubject<readonly DriverMarker[]>([]);
   /** Absent until the saved-ride check answers. */
   readonly noSavedTrip = new BehaviorSubject<boolean | undefined>(undefined);
+  /**
+   * Whether the map may be made. Its start (shaders, styles, the first
+   * tiles) is the screen's heaviest one-off work: it waits until the first
+   * answer's rows are on screen and the list has then stood still for a
+   * moment, so that neither the first rows nor a driver's first scroll wait
+   * for it. It never goes back to false.
+   */
+  readonly mapMayStart = new BehaviorSubject<boolean>(false);
 
   readonly #deps: ZonesPageDeps;
   readonly #clock: Clock;
@@ -193,12 +205,17 @@ export class ZonesPageState {
   #mapModeSubscription: Subscription | undefined;
   #cancelMapStyle: (() => void) | undefined;
   readonly #subscriptions = new Subscription();
+  readonly #stillness: ListStillness;
+  /** Set once the map's start waits for the list to be still. */
+  #mapStartAsked = false;
+  #mapWait: TimerHandle | undefined;
   #started = false;
   #disposed = false;
 
   constructor(deps: ZonesPageDeps) {
     this.#deps = deps;
     this.#clock = deps.clock ?? systemClock;
+    this.#stillness = new ListStillness(this.#clock);
     this.driverList = new BehaviorSubject<DriverList>({ drivers: [], receivedAt: this.#clock.now() });
   }
 
@@ -223,6 +240,7 @@ export class ZonesPageState {
     this.#subscriptions.add(zonesBloc.drivers.subscribe((drivers) => void this.onDriversUpdate(drivers)));
     this.#subscriptions.add(zonesBloc.summaries.subscribe((zones) => this.summaries.next(zones)));
     this.#subscriptions.add(lifecycle.subscribe((event) => (event === 'paused' ? this.onPause() : this.onResume())));
+    this.#mapWait = this.#clock.setTimeout(() => void this.#listShown(), MAP_WAITS_FOR_LIST_MS);
     args.noSavedTrip.then(
       (none) => {
         if (!this.#disposed) this.noSavedTrip.next(none);
@@ -259,19 +277,46 @@ export class ZonesPageState {
     const authorization = this.#deps.userBloc.latestUser?.authorization ?? '';
     const request = zoneRequest(zone.id);
     const bloc = this.#deps.zonesBloc;
+    const shown = () => void this.#listShown();
     switch (request.kind) {
       case 'drivers':
-        void bloc.startFetching(authorization, request.standId, request.status);
+        void bloc.startFetching(authorization, request.standId, request.status).then(shown, shown);
         return;
       case 'summary':
-        void bloc.fleetSummary(authorization);
+        void bloc.fleetSummary(authorization).then(shown, shown);
         return;
       case 'unknown':
         bloc.stopFetching();
         this.driverList.next({ drivers: [], receivedAt: this.#clock.now() });
         void this.#publishMarkers([]);
         logger.error(`Unknown zone id - ${zone.id}`);
+        shown();
     }
+  }
+
+  /** The first answer is in (or failed, or is long in coming): the map starts once it is drawn and the list is still. */
+  async #listShown(): Promise<void> {
+    if (this.#mapStartAsked || this.#disposed) return;
+    this.#mapStartAsked = true;
+    this.#mapWait?.cancel();
+    await this.#deps.drawn?.();
+    if (this.#disposed) return;
+    this.#stillness.whenStill(
+      () => {
+        if (!this.#disposed) this.mapMayStart.next(true);
+      },
+      { stillSinceNow: true },
+    );
+  }
+
+  /** The drivers list scrolled. */
+  onListScrolled(): void {
+    this.#stillness.moved();
+  }
+
+  /** Runs `work` once the drivers list is still (at once when it is); yields its call-off. */
+  whenListStill(work: () => void): () => void {
+    return this.#stillness.whenStill(work);
   }
 
   async onDriversUpdate(drivers: readonly OnlineDriver[]): Promise<void> {
@@ -382,6 +427,8 @@ export class ZonesPageState {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#mapWait?.cancel();
+    this.#stillness.dispose();
     this.#zonesSubscription?.unsubscribe();
     this.markers.complete();
     this.#deps.zonesBloc.dispose();
@@ -397,6 +444,7 @@ export class ZonesPageState {
       this.isListExpanded,
       this.listBackgroundColor,
       this.noSavedTrip,
+      this.mapMayStart,
     ])
       subject.complete();
   }
