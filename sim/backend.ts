@@ -513,14 +513,21 @@ export class Backend {
     });
   }
 
-  private onlineDriverJson(d: Driver): Json {
+  /** Each stand's zone id, made once per reply: a zone of thousands of drivers is listed every 10 s. */
+  private zoneOfStand(): Map<number, number> {
+    const zoneOf = new Map<number, number>();
+    for (const z of this.state.zones) for (const s of z.stands) if (!zoneOf.has(s.id)) zoneOf.set(s.id, z.id);
+    return zoneOf;
+  }
+
+  private onlineDriverJson(d: Driver, zoneOfStand: ReadonlyMap<number, number>): Json {
     return {
       'users.name': d.name,
       'drivers.lat': real(d.lat),
       'drivers.lng': real(d.lng),
       'drivers.id': d.id,
       // The app knows stands by their zone's id.
-      'driver.stand_id': (d.standId == null ? undefined : this.state.zones.find((z) => z.stands.some((x) => x.id === d.standId))?.id) ?? d.standId ?? null,
+      'driver.stand_id': (d.standId == null ? undefined : zoneOfStand.get(d.standId)) ?? d.standId ?? null,
       'drivers.sip_phone': d.sip?.phone ?? null,
       'drivers.status': d.status,
       'driver.since': this.iso(d.since),
@@ -534,16 +541,17 @@ export class Backend {
     if (status != null && !(STATUSES as readonly string[]).includes(status)) return json(400, { errorCode: 2, message: 'unknown status' });
     // A stand's id, or "!0" for the drivers of every stand.
     if (stand != null && !/^!?\d+$/.test(stand)) return json(400, { errorCode: 2, message: 'stand_id must be a number or !number' });
+    // A zone's id stands for every stand of the zone.
+    const zoneStands = new Set(stand == null ? [] : (this.state.zones.find((z) => z.id === Number(stand))?.stands.map((x) => x.id) ?? []));
     const inStand = (d: { standId?: number | null }): boolean => {
       if (stand == null) return true;
       if (stand.startsWith('!')) return d.standId != null && d.standId !== Number(stand.slice(1));
-      // A zone's id stands for every stand of the zone.
-      const zone = this.state.zones.find((z) => z.id === Number(stand));
-      if (zone && d.standId != null && zone.stands.some((x) => x.id === d.standId)) return true;
+      if (d.standId != null && zoneStands.has(d.standId)) return true;
       return (d.standId ?? 0) === Number(stand);
     };
     const drivers = this.state.drivers.filter((d) => d.status !== 'offline' && (status == null || d.status === status) && inStand(d));
-    return json(200, { errorCode: 0, drivers: drivers.map((d) => this.onlineDriverJson(d)) });
+    const zoneOfStand = this.zoneOfStand();
+    return json(200, { errorCode: 0, drivers: drivers.map((d) => this.onlineDriverJson(d, zoneOfStand)) });
   }
 
   friends(): Reply {

@@ -13,6 +13,12 @@ describe('the backend writing its replies', () => {
     ['a real deep inside a long reply', { errorCode: 0, list: [{ id: 1 }, { id: 2, lat: real(37) }] }, '{"errorCode":0,"list":[{"id":1},{"id":2,"lat":37.0}]}'],
     ['reals at the top, in a list and of every sign', [real(1.5), real(-0), real(1e21), 0, -0], '[1.5,-0.0,1e+21,0,0]'],
     ['a lone surrogate, escaped as the platform escapes it', { t: '\ud800' }, '{"t":"\\ud800"}'],
+    [
+      'reals with a fraction among plain values, as the platform writes them',
+      { drivers: [{ id: 1, lat: real(37.976), lng: real(-23.5), tiny: real(1e-7) }] },
+      '{"drivers":[{"id":1,"lat":37.976,"lng":-23.5,"tiny":1e-7}]}',
+    ],
+    ['a whole real after reals with a fraction', { list: [{ lat: real(37.5) }, { lat: real(38) }] }, '{"list":[{"lat":37.5},{"lat":38.0}]}'],
   ])('%s', (_name, value, text) => {
     expect(encodeJson(value)).toBe(text);
   });
@@ -20,6 +26,7 @@ describe('the backend writing its replies', () => {
   it.each<[string, Json]>([
     ['a number that is not finite', { a: [1, Number.NaN] }],
     ['infinity beside a real', { a: real(1), b: Number.POSITIVE_INFINITY }],
+    ['a real that is not a number', { a: real(1.5), b: real(Number.NaN) }],
     ['a hole in a list', { a: [1, undefined as unknown as Json] }],
   ])('refuses %s', (_name, value) => {
     expect(() => encodeJson(value)).toThrow();

@@ -4,6 +4,16 @@
 
 export class Real {
   constructor(readonly value: number) {}
+
+  /** What the platform's writer writes: the plain number, used only where that text already reads as a real. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** Whether the platform writes the number as a real of ours: with a decimal point or an exponent. */
+function readsAsReal(x: number): boolean {
+  return Number.isFinite(x) && !Number.isInteger(x);
 }
 
 export function real(value: number): Real {
@@ -32,10 +42,11 @@ function keyText(key: string): string {
 }
 
 /**
- * Whether the platform's writer gives the same text as ours: no real to
- * mark and nothing that ours refuses (a number that is not finite, a hole
- * in a list). A long reply (thousands of call records) is written many
- * times faster so.
+ * Whether the platform's writer gives the same text as ours: no real that
+ * it would write as an integer (a whole number, -0) and nothing that ours
+ * refuses (a number that is not finite, a hole in a list). A long reply
+ * (thousands of call records, a zone's thousands of drivers at their
+ * positions) is written many times faster so.
  */
 function writesPlainly(value: unknown): boolean {
   if (value === null) return true;
@@ -46,7 +57,7 @@ function writesPlainly(value: unknown): boolean {
     case 'number':
       return Number.isFinite(value);
     case 'object':
-      if (value instanceof Real) return false;
+      if (value instanceof Real) return readsAsReal(value.value);
       if (Array.isArray(value)) {
         for (const element of value) if (element === undefined || !writesPlainly(element)) return false;
         return true;

@@ -438,7 +438,12 @@ export class ServerApi {
       const last = this.#lastOnlineDrivers;
       let drivers = last !== undefined && sameBytes(last.body, body) ? last.drivers : undefined;
       if (drivers === undefined) {
-        drivers = serializers.deserializeWith(OnlineDriversResponse.serializer, await this.decode(body)).drivers;
+        // Read in place, not on the worker: the zones screen draws its list from this reply at once, and the
+        // worker's copy of a zone's thousands of drivers back to this thread takes longer than reading them.
+        drivers = serializers.deserializeWith(
+          OnlineDriversResponse.serializer,
+          await this.decode(body, { inPlaceUpToBytes: AWAITED_INLINE_LIMIT_BYTES }),
+        ).drivers;
         this.#lastOnlineDrivers = { body, drivers };
       }
       return result(type, { data: [...drivers], statusCode: 200 });
