@@ -32,9 +32,30 @@ const isoTexts = new Map<number, string>();
 /** Each call history's reply as last written, with the history's length then. */
 const writtenHistories = new WeakMap<readonly unknown[], { length: number; reply: Reply }>();
 
+const JSON_CONTENT = 'application/json; charset=utf-8';
+
 export function json(status: number, value: Json): Reply {
-  return { status, body: Buffer.from(encodeJson(value)), contentType: 'application/json; charset=utf-8' };
+  return { status, body: Buffer.from(encodeJson(value)), contentType: JSON_CONTENT };
 }
+
+/** What a driver's online record was written from, and its bytes. */
+interface OnlineRecord {
+  readonly name: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly standId: number | undefined;
+  readonly zoneId: number | undefined;
+  readonly sip: string | undefined;
+  readonly status: string;
+  readonly since: number;
+  readonly wildcard: boolean;
+  readonly bytes: Buffer;
+}
+
+const onlineTexts = new WeakMap<Driver, OnlineRecord>();
+const ONLINE_HEAD = Buffer.from('{"errorCode":0,"drivers":[');
+const COMMA = Buffer.from(',');
+const ONLINE_TAIL = Buffer.from(']}');
 
 function text(status: number, value: string): Reply {
   return { status, body: Buffer.from(value), contentType: 'text/plain; charset=utf-8' };
@@ -520,6 +541,44 @@ export class Backend {
     return zoneOf;
   }
 
+  /**
+   * A driver's record of the online list as bytes, written again only when
+   * something it shows has changed: a zone of thousands is asked for every
+   * 10 s by each driver looking at it, and most of them stand still.
+   */
+  private onlineDriverBytes(d: Driver, zoneOfStand: ReadonlyMap<number, number>): Buffer {
+    const zoneId = d.standId == null ? undefined : zoneOfStand.get(d.standId);
+    const wildcard = this.state.wildcardHolder === d.id;
+    const kept = onlineTexts.get(d);
+    if (
+      kept !== undefined &&
+      kept.name === d.name &&
+      kept.lat === d.lat &&
+      kept.lng === d.lng &&
+      kept.standId === d.standId &&
+      kept.zoneId === zoneId &&
+      kept.sip === d.sip?.phone &&
+      kept.status === d.status &&
+      kept.since === d.since &&
+      kept.wildcard === wildcard
+    )
+      return kept.bytes;
+    const bytes = Buffer.from(encodeJson(this.onlineDriverJson(d, zoneOfStand)));
+    onlineTexts.set(d, {
+      name: d.name,
+      lat: d.lat,
+      lng: d.lng,
+      standId: d.standId,
+      zoneId,
+      sip: d.sip?.phone,
+      status: d.status,
+      since: d.since,
+      wildcard,
+      bytes,
+    });
+    return bytes;
+  }
+
   private onlineDriverJson(d: Driver, zoneOfStand: ReadonlyMap<number, number>): Json {
     return {
       'users.name': d.name,
@@ -551,7 +610,11 @@ export class Backend {
     };
     const drivers = this.state.drivers.filter((d) => d.status !== 'offline' && (status == null || d.status === status) && inStand(d));
     const zoneOfStand = this.zoneOfStand();
-    return json(200, { errorCode: 0, drivers: drivers.map((d) => this.onlineDriverJson(d, zoneOfStand)) });
+    // The same bytes as the whole reply written at once.
+    const parts: Buffer[] = [ONLINE_HEAD];
+    drivers.forEach((d, i) => parts.push(...(i === 0 ? [] : [COMMA]), this.onlineDriverBytes(d, zoneOfStand)));
+    parts.push(ONLINE_TAIL);
+    return { status: 200, body: Buffer.concat(parts), contentType: JSON_CONTENT };
   }
 
   friends(): Reply {

@@ -134,6 +134,22 @@ describe('status and queue', () => {
     expect(outside.json).not.toHaveProperty('queueIndex');
   });
 
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    ['a status', () => setStatus(DEMO, 'active'), 'drivers.status', 'active'],
+    ['a position', () => report(DEMO, 37.9757, 23.7361), 'drivers.lat', 37.9757],
+    ['the wildcard', () => call('/v2/driver/region/wildcard?setme=1', { method: 'POST', auth: DEMO }), 'driver.wildcard', true],
+  ])("a driver's change of %s shows in the next online list", async (_name, change, key, value) => {
+    await signIn(DEMO);
+    await setStatus(DEMO, 'inactive');
+    const demoIn = async () => {
+      const drivers = (await call('/v2/driver/drivers/online', { auth: DEMO })).json.drivers as Record<string, unknown>[];
+      return drivers.find((d) => d['drivers.id'] === 101)!;
+    };
+    expect((await demoIn())[key]).not.toEqual(value);
+    await change();
+    expect((await demoIn())[key]).toEqual(value);
+  });
+
   it('lists the drivers of one stand, of no stand, and of every stand', async () => {
     const standOf = (d: Record<string, unknown>) => d['driver.stand_id'] as number | null;
     const all = (await call('/v2/driver/drivers/online', { auth: DEMO })).json.drivers as Record<string, unknown>[];
