@@ -464,16 +464,21 @@ class RecordSchema {
     }
     const recordClass = cls ?? this.recordClass();
     if (this.#plainValues) {
-      // The values go straight into the record, checked as a builder would check them:
-      // a long list of small records (a zone's drivers) is read in about half the time.
-      const values = new Map<string, unknown>();
+      // The values go straight into the record, checked as a builder would check them and in the
+      // same order: a long list of small records (a zone's drivers) is read in about half the time.
+      const record = Object.create(recordClass.prototype as object) as Record<string, unknown>;
+      // Every field, in its order, before any value: all records of a class keep one shape.
+      for (const { name } of this.fields) record[name] = undefined;
       for (const key of Object.keys(json)) {
         const def = this.byKey.get(key);
         const value = json[key];
         if (def === undefined || value === null || value === undefined) continue;
-        values.set(def.name, def.field.type.fromJson(value, key));
+        record[def.name] = def.field.type.fromJson(value, key);
       }
-      return this.construct(recordClass, values);
+      for (const { name, field } of this.fields) {
+        if (field.required && record[name] === undefined) throw new NullFieldError(this.className, name);
+      }
+      return Object.freeze(record) as RecordInternals;
     }
     const builder = newBuilder(recordClass);
     const slots = builderSlots(builder);
