@@ -517,6 +517,19 @@ describe("the map's start", () => {
     expect(state.mapMayStart.value).toBe(true);
   });
 
+  it("a zone's markers are made once the map is, from the latest list", async () => {
+    const { state, bloc } = setup();
+    state.start();
+    bloc.drivers.next([driver(1), driver(2)]);
+    bloc.drivers.next([driver(3)]);
+    await flushMicrotasks();
+    expect(state.driverList.value.drivers.map((d) => d.id)).toEqual([3]);
+    expect(state.markers.value).toEqual([]);
+    state.afterFirstRender(fakeMap());
+    await flushMicrotasks();
+    expect(state.markers.value.map((m) => m.id)).toEqual(['3']);
+  });
+
   it('never starts once the page is gone', async () => {
     const { state } = setup({}, { drawn });
     state.start();

@@ -337,6 +337,9 @@ export class ZonesPageState {
   }
 
   async #publishMarkers(drivers: readonly OnlineDriver[]): Promise<void> {
+    // The markers' icons come with the map: a zone's thousands of markers are made once there is a map
+    // to show them, not in the task that hands the list its first rows. Lists keep their order meanwhile.
+    await this.#mapController.promise;
     if (this.markers.closed) return;
     this.markers.next(drivers.map(markerOf));
   }
