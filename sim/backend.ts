@@ -579,6 +579,12 @@ export class Backend {
     return bytes;
   }
 
+  /** Writes every online driver's record now, so that the next list is put together from written records alone. */
+  writeOnlineRecords(): void {
+    const zoneOfStand = this.zoneOfStand();
+    for (const d of this.state.drivers) if (d.status !== 'offline') this.onlineDriverBytes(d, zoneOfStand);
+  }
+
   private onlineDriverJson(d: Driver, zoneOfStand: ReadonlyMap<number, number>): Json {
     return {
       'users.name': d.name,

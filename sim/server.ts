@@ -535,6 +535,9 @@ export async function startSim(options: SimOptions): Promise<Sim> {
         const status = str(b.status) ?? 'active';
         if (!(STATUSES as readonly string[]).includes(status) || status === 'offline') return json(400, { error: 'status: an online status' });
         const added = addZoneDrivers(backend.state, zone, count, status as StatusName);
+        // A backend keeps the records of its online drivers written: the first list asked for after a
+        // batch of thousands is put together as fast as the next one.
+        backend.writeOnlineRecords();
         return json(200, { ids: added });
       }
       case 'POST /_control/stats': {
