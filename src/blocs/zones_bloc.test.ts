@@ -79,6 +79,52 @@ describe('order', () => {
   });
 });
 
+describe('the order of a whole list', () => {
+  const at = (ms: number, micros = 0) => DateTime.fromEpochMicros(ms * 1000 + micros, true);
+  const of = (id: number, status: Status, since?: DateTime) =>
+    new OnlineDriver((b) => {
+      b.name = `d${id}`;
+      b.id = id;
+      b.status = status;
+      b.isWildcard = false;
+      b.since = since;
+    });
+
+  it.each<[string, OnlineDriver[]]>([
+    ['an empty list', []],
+    [
+      'every status, with and without start times',
+      [
+        of(1, Status.inactive, at(5)),
+        of(2, Status.active),
+        of(3, Status.offline, at(1)),
+        of(4, Status.active, at(9)),
+        of(5, Status.transit, at(2)),
+        of(6, Status.boarded),
+      ],
+    ],
+    // Equals keep the order they came in.
+    [
+      'ties of status and time',
+      [of(1, Status.active, at(7)), of(2, Status.active, at(7)), of(3, Status.active), of(4, Status.active), of(5, Status.active, at(7))],
+    ],
+    [
+      'times a microsecond apart',
+      [of(1, Status.active, at(7, 2)), of(2, Status.active, at(7, 1)), of(3, Status.active, at(6, 999)), of(4, Status.active, at(7, 1))],
+    ],
+    ['times before 1970', [of(1, Status.boarded, at(-86_400_000, 5)), of(2, Status.boarded, at(-86_400_000)), of(3, Status.boarded, at(0))]],
+    [
+      'a long shuffled list',
+      Array.from({ length: 500 }, (_, i) =>
+        of(i, [Status.active, Status.transit, Status.boarded, Status.inactive][(i * 7) % 4]!, i % 11 === 0 ? undefined : at(((i * 37) % 50) * 1000, i % 3)),
+      ),
+    ],
+  ])('%s comes out as the comparison orders it', (_name, list) => {
+    const ids = (drivers: readonly OnlineDriver[]) => drivers.map((d) => d.id);
+    expect(ids(ZonesBloc.sorted(list))).toEqual(ids([...list].sort(ZonesBloc.sortCallback)));
+  });
+});
+
 describe('online drivers', () => {
   it('publishes an empty list at once, then the ordered answer, then refreshes every 10 s with the same filter', async () => {
     const { bloc, drivers, published } = setup();

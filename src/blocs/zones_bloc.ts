@@ -70,7 +70,7 @@ export class ZonesBloc {
     const fetch = () => this.serverApi.fetchOnlineDrivers(authorization, { standId, status });
     const publish = (result: ApiResult<OnlineDriver[]> | undefined) => {
       if (result?.data === undefined || !this.isCurrent(stamp)) return;
-      StreamControllerExtension.safeAdd(this.driversSubject, [...result.data].sort(ZonesBloc.sortCallback));
+      StreamControllerExtension.safeAdd(this.driversSubject, ZonesBloc.sorted(result.data));
     };
 
     publish(await guardedFetch('online drivers', fetch));
@@ -112,6 +112,36 @@ export class ZonesBloc {
     this.supersede();
     this.driversSubject.complete();
     this.summariesSubject.complete();
+  }
+
+  /**
+   * The drivers in the order of `sortCallback`, equals keeping their order:
+   * each driver's keys are read once, not at each of the tens of thousands
+   * of comparisons a zone of thousands takes.
+   */
+  static sorted(this: void, drivers: readonly OnlineDriver[]): OnlineDriver[] {
+    const count = drivers.length;
+    const weights = new Float64Array(count);
+    const millis = new Float64Array(count);
+    const micros = new Float64Array(count);
+    const timed = new Uint8Array(count);
+    drivers.forEach((driver, i) => {
+      weights[i] = weight(driver);
+      const since = driver.since;
+      if (since === undefined) return;
+      timed[i] = 1;
+      millis[i] = since.epochMillis;
+      micros[i] = since.microsecond;
+    });
+    const order = Array.from({ length: count }, (_, i) => i);
+    order.sort((a, b) => {
+      if (weights[a] !== weights[b]) return weights[b]! - weights[a]!;
+      if (timed[a] === 0) return timed[b] === 0 ? 0 : -1;
+      if (timed[b] === 0) return 1;
+      if (millis[a] !== millis[b]) return millis[a]! < millis[b]! ? -1 : 1;
+      return Math.sign(micros[a]! - micros[b]!);
+    });
+    return order.map((i) => drivers[i]!);
   }
 
   /**
