@@ -3,6 +3,7 @@
 // once on return; the fleet summary; and the looks of each kind of tab.
 
 import type { Page } from '@playwright/test';
+import { mapIdle } from './map_probe';
 import { backend, expect, languages, localeOf, setHidden, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.976, longitude: 23.7365 };
@@ -21,6 +22,25 @@ async function openZones(page: Page, language: Language = 'en'): Promise<void> {
   await page.getByRole('button', { name: zonesButton[language], exact: true }).click();
   await expect(page.locator('.mp-inner [data-route="zones_page"]')).toHaveCount(1);
   await expect(page.getByRole('tablist', { name: tabsName[language] }).getByRole('tab', { selected: true })).toBeVisible();
+}
+
+/**
+ * Waits until the zones map shows its drivers and has come to rest: the map is made once the list's first
+ * rows are drawn and the list has stood still, and its markers follow.
+ */
+async function zoneMarkersDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...(globalThis.ridovaMaps ?? [])].some(
+        (m) =>
+          m.getContainer().closest('[data-route="zones_page"]') &&
+          m.getLayer('ridova-markers') &&
+          m.queryRenderedFeatures({ layers: ['ridova-markers'] }).length > 0,
+      ),
+    undefined,
+    { timeout: 10_000 },
+  );
+  await mapIdle(page);
 }
 
 /** The online-drivers requests since the log was cleared, as their filter ("stand 1", "status transit"). */
@@ -98,11 +118,7 @@ for (const language of languages) {
       await openZones(page, language);
       await page.getByRole('tab', { name: 'Σύνταγμα' }).click();
       await expect(page.locator('.zp-row').first()).toBeVisible();
-      await page
-        .locator('[data-map-view] canvas')
-        .first()
-        .waitFor({ state: 'visible', timeout: 10_000 })
-        .catch(() => undefined);
+      await zoneMarkersDrawn(page);
       await settled(page);
       await shoot(page, 'zones_page', 'zone', language);
       // The map's compass stays clear of the drivers list (it showed through the list's translucent card).
