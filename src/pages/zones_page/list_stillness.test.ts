@@ -52,3 +52,25 @@ describe('work that waits for a still list', () => {
     expect([calledOff, disposed, late].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
   });
 });
+
+describe('a phone clock set back while the work waits', () => {
+  const HOUR_MS = 3_600_000;
+  // The list's still time is told by the phone's clock: a clock set back (by the network's time or by
+  // hand) must not hold the work back for as long as the clock went back.
+  it.each<[string, 'moved' | 'asked fresh' | 'asked after a move']>([
+    ['after a move, the work asked later', 'moved'],
+    ['after the work was asked fresh', 'asked fresh'],
+    ['after the work was asked right after a move', 'asked after a move'],
+  ])('%s: it still runs within twice the still time', async (_name, when) => {
+    const stillness = new ListStillness();
+    const work = vi.fn();
+    if (when === 'asked fresh') stillness.whenStill(work, { stillSinceNow: true });
+    else stillness.moved();
+    if (when === 'asked after a move') stillness.whenStill(work);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.setSystemTime(Date.now() - HOUR_MS);
+    if (when === 'moved') stillness.whenStill(work);
+    await vi.advanceTimersByTimeAsync(2 * LIST_STILL_MS);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});

@@ -11,7 +11,7 @@ export const LIST_STILL_MS = 300;
 interface Waiter {
   readonly work: () => void;
   /** The soonest moment the work may run, besides the list's stillness. */
-  readonly notBefore: number;
+  notBefore: number;
   timer: TimerHandle | undefined;
 }
 
@@ -60,7 +60,12 @@ export class ListStillness {
   }
 
   #dueIn(waiter: Waiter): number {
-    return Math.max(this.#lastMove + this.#stillMs, waiter.notBefore) - this.#clock.now();
+    const now = this.#clock.now();
+    // A phone clock set back (by the network's time or by hand) would hold the work back as far:
+    // moments that now lie ahead are taken as now.
+    if (this.#lastMove > now) this.#lastMove = now;
+    if (waiter.notBefore > now + this.#stillMs) waiter.notBefore = now + this.#stillMs;
+    return Math.max(this.#lastMove + this.#stillMs, waiter.notBefore) - now;
   }
 
   #arm(waiter: Waiter): void {
