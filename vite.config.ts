@@ -85,7 +85,7 @@ function preloadPluginWebLayers(): Plugin {
  * defined when a screen draws it, through the code of the component's own
  * wrapper, which then keeps its module.
  */
-const IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS = { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false };
+export const IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS = { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false };
 
 export default defineConfig(({ mode }) => {
   const testBuild = mode === TEST_BUILD_MODE;

@@ -3,7 +3,10 @@
 // the time from navigation to an interactive login screen in headless
 // Chromium, beside the same figures for a bare Ionic page of one field and
 // one button built with the same tools. Loads alternate between the two,
-// cold each time; medians, p95 and ratios. "Interactive" is seen inside the
+// cold each time; medians, p95 and ratios. The goals are set beside the bare
+// page as Vite builds it by default, with every Ionic component in it; the
+// same page built with the app's rule that leaves unused components out is
+// loaded in turn too, and the ratios beside it are printed for a closer look. "Interactive" is seen inside the
 // page: the first moment its first text field is on screen and takes the
 // keyboard's focus. It also checks that the map library is not among what
 // the login loads.
@@ -17,6 +20,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium_path';
 import { median, p95, ratio } from './stats';
+import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from '../vite.config';
 import { buildTheApp, serve } from './static_server';
 
 const RUNS = 15;
@@ -31,6 +35,7 @@ const WORK = join(ROOT, 'node_modules', '.cache', `ridova-startup-bench-${proces
 const APP_OUT = join(WORK, 'app-dist');
 const BARE_SRC = join(WORK, 'bare');
 const BARE_OUT = join(WORK, 'bare-dist');
+const SHAKEN_OUT = join(WORK, 'bare-shaken-dist');
 
 const BARE_HTML = `<!doctype html>
 <html lang="en">
@@ -64,7 +69,8 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-async function buildBare(): Promise<void> {
+/** The bare page, as Vite builds it by default or, `shaken`, with the app's rule that leaves unused Ionic components out. */
+async function buildBare(outDir: string, shaken: boolean): Promise<void> {
   mkdirSync(BARE_SRC, { recursive: true });
   writeFileSync(join(BARE_SRC, 'index.html'), BARE_HTML);
   writeFileSync(join(BARE_SRC, 'main.tsx'), BARE_MAIN);
@@ -73,7 +79,13 @@ async function buildBare(): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { target: 'es2022', outDir: BARE_OUT, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
+    build: {
+      target: 'es2022',
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1e6,
+      ...(shaken ? { rollupOptions: { treeshake: { moduleSideEffects: [IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS] } } } : {}),
+    },
   });
 }
 
@@ -149,39 +161,43 @@ function figuresOf(dir: string, runs: Run[]): Figures {
   return { ms: median(times), p95: p95(times), files, ...gzipBytes(dir, files) };
 }
 
-/** The login and the bare page loaded in turn, cold each time, each first every other round. */
-async function interleaved(browser: Browser): Promise<{ login: Figures; bare: Figures }> {
-  const app = await serve(APP_OUT);
-  const bare = await serve(BARE_OUT);
+type PageName = 'login' | 'bare' | 'shaken';
+
+/** The login and the two bare pages loaded in turn, cold each time, the order turned by one every round. */
+async function interleaved(browser: Browser): Promise<Record<PageName, Figures>> {
+  const dirs: Record<PageName, string> = { login: APP_OUT, bare: BARE_OUT, shaken: SHAKEN_OUT };
+  const names = Object.keys(dirs) as PageName[];
+  const servers = Object.fromEntries(await Promise.all(names.map(async (name) => [name, await serve(dirs[name])] as const))) as Record<
+    PageName,
+    Awaited<ReturnType<typeof serve>>
+  >;
   try {
-    const loginRuns: Run[] = [];
-    const bareRuns: Run[] = [];
+    const runs: Record<PageName, Run[]> = { login: [], bare: [], shaken: [] };
     for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const loginFirst = i % 2 === 0;
-      const first = await measure(browser, loginFirst ? app.url : bare.url);
-      const second = await measure(browser, loginFirst ? bare.url : app.url);
-      if (i < WARM_UP) continue;
-      loginRuns.push(loginFirst ? first : second);
-      bareRuns.push(loginFirst ? second : first);
+      const order = names.map((_, k) => names[(i + k) % names.length]!);
+      for (const name of order) {
+        const run = await measure(browser, servers[name].url);
+        if (i >= WARM_UP) runs[name].push(run);
+      }
     }
-    return { login: figuresOf(APP_OUT, loginRuns), bare: figuresOf(BARE_OUT, bareRuns) };
+    return { login: figuresOf(APP_OUT, runs.login), bare: figuresOf(BARE_OUT, runs.bare), shaken: figuresOf(SHAKEN_OUT, runs.shaken) };
   } finally {
-    app.server.close();
-    bare.server.close();
+    for (const name of names) servers[name].server.close();
   }
 }
 
 async function main(): Promise<void> {
   rmSync(WORK, { recursive: true, force: true });
   await buildTheApp(APP_OUT);
-  await buildBare();
+  await buildBare(BARE_OUT, false);
+  await buildBare(SHAKEN_OUT, true);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const { login, bare } = await interleaved(browser);
+    const { login, bare, shaken } = await interleaved(browser);
     // The library's own chunk, or its code bundled into another (its worker's setup names it).
     const mapInLogin = login.files.some((file) => /maplibre/i.test(file)) || login.raw.some((text) => text.includes('setWorkerUrl') && text.includes('WebGL'));
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-    console.log(`Start-up, headless Chromium, 390×844, ${RUNS} cold loads of each in turn after ${WARM_UP} warm-up rounds`);
+    console.log(`Start-up, headless Chromium, 390×844, ${RUNS} cold loads of each of the three in turn after ${WARM_UP} warm-up rounds`);
     console.log(`                       login screen   bare Ionic page   ratio`);
     console.log(`  JavaScript (gzip)    ${kb(login.js).padEnd(14)} ${kb(bare.js).padEnd(17)} ${ratio(login.js, bare.js)}`);
     console.log(`  CSS (gzip)           ${kb(login.css).padEnd(14)} ${kb(bare.css).padEnd(17)} ${ratio(login.css, bare.css)}`);
@@ -198,6 +214,13 @@ async function main(): Promise<void> {
     );
     console.log(`  goal: JS + CSS ≤ ${BYTES_GOAL.toFixed(2)}× the bare page: ${bytesRatio <= BYTES_GOAL ? 'holds' : 'MISSED'}`);
     console.log(`  goal: interactive ≤ ${TIME_GOAL.toFixed(2)}× the bare page (median): ${timeRatio <= TIME_GOAL ? 'holds' : 'MISSED'}`);
+    console.log(`  beside the bare page built with the app's rule that leaves unused Ionic components out (not the goals' baseline):`);
+    console.log(
+      `    JS + CSS (gzip)    ${kb(login.js + login.css).padEnd(14)} ${kb(shaken.js + shaken.css).padEnd(17)} ${ratio(login.js + login.css, shaken.js + shaken.css)}`,
+    );
+    console.log(
+      `    to interactive     ${`${login.ms.toFixed(0)} ms`.padEnd(14)} ${`${shaken.ms.toFixed(0)} ms`.padEnd(17)} ${ratio(login.ms, shaken.ms)} (median)`,
+    );
     console.log(`  files loaded by the login screen: ${login.files.join(', ')}`);
     console.log(`  map library among them: ${mapInLogin ? 'YES' : 'no'}`);
     if (mapInLogin) process.exitCode = 1;
