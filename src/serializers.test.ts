@@ -239,6 +239,11 @@ describe('reading members by type', () => {
     [{ id: 2 ** 53 }, /safe range/],
     [{ id: 1, name: 7 }, /"name": expected a text/],
     [{ id: 1, name_short: { text: 'A' } }, /"name_short": expected a text, got an object/],
+    // Two bad members, in another order than the record's fields: the first in the reply is named.
+    [{ name_short: 5, id: 'x' }, /"name_short": expected a text/],
+    [{ name: 7, id: 1.5 }, /"name": expected a text/],
+    // A bad member before a missing one.
+    [{ name: 7 }, /"name": expected a text/],
   ])('refuses %j as a format failure naming the member', (json, message) => {
     expect(() => serializers.deserializeWith(TaxiZone.serializer, json)).toThrow(FormatException);
     expect(() => serializers.deserializeWith(TaxiZone.serializer, json)).toThrow(message);

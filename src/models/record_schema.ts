@@ -389,6 +389,8 @@ class RecordSchema {
   readonly byKey: ReadonlyMap<string, FieldDef>;
   /** Every field holds a plain value (no list, no nested record): a record read from JSON needs no builder. */
   readonly #plainValues: boolean;
+  /** Whether a record of plain values can read each field's member by its key (see the constructor). */
+  readonly #readByField: boolean;
 
   constructor(
     readonly className: string,
@@ -402,6 +404,9 @@ class RecordSchema {
     this.compared = compare ? this.fields.filter((f) => compare.includes(f.name)) : this.fields;
     this.byKey = new Map(this.fields.map((f) => [f.key, f]));
     this.#plainValues = this.fields.every((f) => f.field.slot === 'scalar');
+    // Read by key only where that reads what the reply's own members give: one field per key, and no
+    // key that an object inherits (a reply without "constructor" still has one through its prototype).
+    this.#readByField = this.byKey.size === this.fields.length && this.fields.every((f) => !(f.key in Object.prototype));
   }
 
   /** Checks the values and makes the frozen record. */
@@ -467,13 +472,22 @@ class RecordSchema {
       // The values go straight into the record, checked as a builder would check them and in the
       // same order: a long list of small records (a zone's drivers) is read in about half the time.
       const record = Object.create(recordClass.prototype as object) as Record<string, unknown>;
-      // Every field, in its order, before any value: all records of a class keep one shape.
-      for (const { name } of this.fields) record[name] = undefined;
-      for (const key of Object.keys(json)) {
-        const def = this.byKey.get(key);
-        const value = json[key];
-        if (def === undefined || value === null || value === undefined) continue;
-        record[def.name] = def.field.type.fromJson(value, key);
+      if (this.#readByField) {
+        // Each field's member read by its key, in the fields' order (all records of a class keep one shape).
+        try {
+          for (const { name, key, field } of this.fields) {
+            const value = json[key];
+            record[name] = value === null || value === undefined ? undefined : field.type.fromJson(value, key);
+          }
+        } catch (e) {
+          // A bad member: the failure named is the first in the reply's own order, as below.
+          this.#readInReplyOrder(json, record);
+          throw e;
+        }
+      } else {
+        // Every field, in its order, before any value: all records of a class keep one shape.
+        for (const { name } of this.fields) record[name] = undefined;
+        this.#readInReplyOrder(json, record);
       }
       for (const { name, field } of this.fields) {
         if (field.required && record[name] === undefined) throw new NullFieldError(this.className, name);
@@ -489,6 +503,16 @@ class RecordSchema {
       slots.set(def.name, toSlot(def.field, def.field.type.fromJson(value, key)));
     }
     return builder.build() as RecordInternals;
+  }
+
+  /** The members of a reply in its order into the record's fields; a bad one throws its failure. */
+  #readInReplyOrder(json: Record<string, unknown>, record: Record<string, unknown>): void {
+    for (const key of Object.keys(json)) {
+      const def = this.byKey.get(key);
+      const value = json[key];
+      if (def === undefined || value === null || value === undefined) continue;
+      record[def.name] = def.field.type.fromJson(value, key);
+    }
   }
 
   #cls: RecordClass<unknown> | undefined;
