@@ -184,20 +184,30 @@ describe('the zones page', () => {
   });
 
   it('the map is not made while the driver scrolls the first rows; once the list is still it is', async () => {
-    const { container } = draw({ drivers: Array.from({ length: 100 }, (_, i) => driver(i + 1, `Οδηγός ${i + 1}`)) });
-    await rendered!.flush();
-    expect(container.querySelector('.zp-row')).not.toBeNull();
-    const card = container.querySelector('.zp-list-card') as HTMLElement;
-    for (let step = 1; step <= 6; step++) {
-      act(() => {
-        card.scrollTop = step * 600;
-        card.dispatchEvent(new Event('scroll'));
-      });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    vi.useFakeTimers();
+    try {
+      const { container } = draw({ drivers: Array.from({ length: 100 }, (_, i) => driver(i + 1, `Οδηγός ${i + 1}`)) });
+      const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+      await rendered!.flush();
+      // The first rows' frame.
+      await wait(50);
+      expect(container.querySelector('.zp-row')).not.toBeNull();
+      const card = container.querySelector('.zp-list-card') as HTMLElement;
+      for (let step = 1; step <= 6; step++) {
+        act(() => {
+          card.scrollTop = step * 600;
+          card.dispatchEvent(new Event('scroll'));
+        });
+        await wait(200);
+      }
+      expect(maps).toHaveLength(0);
+      await wait(200);
+      expect(maps).toHaveLength(1);
+      await wait(100);
+      expect(maps[0]!.markers).toHaveLength(100);
+    } finally {
+      vi.useRealTimers();
     }
-    expect(maps).toHaveLength(0);
-    await vi.waitFor(() => expect(maps).toHaveLength(1));
-    await vi.waitFor(() => expect(maps[0]!.markers).toHaveLength(100));
   });
 
   it.each([
