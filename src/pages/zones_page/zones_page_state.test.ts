@@ -530,6 +530,27 @@ describe("the map's start", () => {
     expect(state.markers.value.map((m) => m.id)).toEqual(['3']);
   });
 
+  // A map that is long in coming (no place known yet, a map that could not be made): each poll's list
+  // must not wait for it on its own, holding its drivers and all made into markers at once on its arrival.
+  it.each<[string, number, boolean, string[][]]>([
+    ['no list before the map', 0, false, []],
+    ['one list before the map', 1, false, [['1', '1001']]],
+    ['an hour of polls before the map', 360, false, [['360', '1360']]],
+    ['polls before the map, and one right after it', 30, true, [['30', '1030'], ['5000']]],
+  ])('with %s, the map gets the markers of the latest list alone', async (_name, polls, oneAfter, madeOnMap) => {
+    const { state, bloc } = setup();
+    state.start();
+    const made: string[][] = [];
+    state.markers.subscribe((markers) => made.push(markers.map((m) => m.id)));
+    for (let i = 1; i <= polls; i++) bloc.drivers.next([driver(i), driver(i + 1000)]);
+    await flushMicrotasks();
+    expect(made).toEqual([[]]);
+    state.afterFirstRender(fakeMap());
+    if (oneAfter) bloc.drivers.next([driver(5000)]);
+    await flushMicrotasks();
+    expect(made.slice(1)).toEqual(madeOnMap);
+  });
+
   it('never starts once the page is gone', async () => {
     const { state } = setup({}, { drawn });
     state.start();

@@ -209,6 +209,8 @@ export class ZonesPageState {
   /** Set once the map's start waits for the list to be still. */
   #mapStartAsked = false;
   #mapWait: TimerHandle | undefined;
+  /** The latest list whose markers wait for the map; absent once they are made. */
+  #markersDue: readonly OnlineDriver[] | undefined;
   #started = false;
   #disposed = false;
 
@@ -288,7 +290,7 @@ export class ZonesPageState {
       case 'unknown':
         bloc.stopFetching();
         this.driverList.next({ drivers: [], receivedAt: this.#clock.now() });
-        void this.#publishMarkers([]);
+        this.#publishMarkers([]);
         logger.error(`Unknown zone id - ${zone.id}`);
         shown();
     }
@@ -322,7 +324,7 @@ export class ZonesPageState {
   async onDriversUpdate(drivers: readonly OnlineDriver[]): Promise<void> {
     if (this.#disposed) return;
     this.driverList.next({ drivers, receivedAt: this.#clock.now() });
-    await this.#publishMarkers(drivers);
+    this.#publishMarkers(drivers);
     const selected = this.selectedDriver.value;
     if (selected === undefined) return;
     const map = await this.#mapController.promise;
@@ -336,12 +338,19 @@ export class ZonesPageState {
     });
   }
 
-  async #publishMarkers(drivers: readonly OnlineDriver[]): Promise<void> {
+  #publishMarkers(drivers: readonly OnlineDriver[]): void {
     // The markers' icons come with the map: a zone's thousands of markers are made once there is a map
-    // to show them, not in the task that hands the list its first rows. Lists keep their order meanwhile.
-    await this.#mapController.promise;
-    if (this.markers.closed) return;
-    this.markers.next(drivers.map(markerOf));
+    // to show them, not in the task that hands the list its first rows. Until then only the latest list
+    // waits for it: a map long in coming (no place known yet) would otherwise gather every poll's.
+    this.#markersDue = drivers;
+    if (this.#mapController.isCompleted) this.#publishDueMarkers();
+  }
+
+  #publishDueMarkers(): void {
+    const due = this.#markersDue;
+    this.#markersDue = undefined;
+    if (due === undefined || this.#disposed) return;
+    this.markers.next(due.map(markerOf));
   }
 
   /** A tap on a driver's marker: selects the driver, shows the info window and centres the driver. */
@@ -395,6 +404,7 @@ export class ZonesPageState {
     if (this.#mapController.isCompleted) this.#mapController = new Deferred<ZonesMapController>();
     this.#mapController.complete(map);
     if (!this.mounted) return;
+    this.#publishDueMarkers();
     this.#cancelMapStyle?.();
     this.#mapModeSubscription?.unsubscribe();
     const modes = this.#deps.userBloc.mapModeStream;
