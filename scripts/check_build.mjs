@@ -50,12 +50,13 @@ const found = markers.map(([text, what, builds]) => ({
   where: texts.filter(([, body]) => body.includes(text.replace(/\s+/g, ''))).map(([f]) => f),
 }));
 // The entry is read and compiled before the first screen can be drawn: of
-// Ionic's components it carries those the app's screens draw (and those
-// they are made of) and those that the toolkit's React layer holds on to
-// whatever is drawn, and no other. A screen that starts to draw another
-// component adds it here.
+// Ionic's components it carries those the splash and the sign-in draw (and
+// those they are made of) and those that the toolkit's React layer holds on
+// to whatever is drawn, and no other. The screens behind the sign-in take
+// the components only they draw from src/widgets/toolkit_components_later.ts,
+// which loads with them.
 const ionicInEntry = new Set([
-  // drawn by the app's screens, or part of those
+  // drawn by the splash and the sign-in, or part of those
   'ion-app',
   'ion-button',
   'ion-checkbox',
@@ -63,9 +64,6 @@ const ionicInEntry = new Set([
   'ion-icon',
   'ion-input',
   'ion-item',
-  'ion-progress-bar',
-  'ion-refresher',
-  'ion-refresher-content',
   'ion-ripple-effect',
   'ion-spinner',
   // kept by the React layer itself

@@ -42,6 +42,14 @@ describe("the build check's watch on the entry's Ionic components", () => {
     { name: 'a date picker, in backticks', entry: component('ion-input') + component('ion-datetime', '`'), ok: false, named: 'ion-datetime' },
     { name: 'a select, in single quotes', entry: component('ion-select', "'"), ok: false, named: 'ion-select' },
     { name: 'a tag only mentioned, not described', entry: 'document.querySelector("ion-datetime");', ok: true },
+    // Drawn only by screens behind the sign-in: they load with those screens.
+    {
+      name: 'the pull to refresh of a list',
+      entry: component('ion-input') + component('ion-refresher') + component('ion-refresher-content'),
+      ok: false,
+      named: 'ion-refresher',
+    },
+    { name: 'a progress bar', entry: component('ion-progress-bar'), ok: false, named: 'ion-progress-bar' },
   ])('an entry with $name: passes $ok', ({ entry, ok, named }) => {
     const result = check({ 'index.html': page('main-1.js'), 'assets/main-1.js': entry });
     expect(result.ok).toBe(ok);

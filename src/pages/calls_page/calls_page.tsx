@@ -2,7 +2,8 @@
 // page per tab, which move with the tabs and can each be pulled to reload.
 
 import { Clipboard } from '@capacitor/clipboard';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/toolkit_components_later';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useAppServices } from '../../app_services_context';
 import { RootRoutes } from '../../classes/route_table';

@@ -4,7 +4,8 @@
 // drawing (the consent dialog, the progress dialog, snack bars).
 
 import { showCallsPasswordDialog } from '../calls_page/calls_password_verification_dialog';
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonProgressBar } from '../../widgets/toolkit_components_later';
 import { call, map, megaphone, menu, mic, power } from 'ionicons/icons';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
