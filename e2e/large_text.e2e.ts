@@ -4,6 +4,7 @@
 // Screenshots under reports/screens/large_text/.
 
 import type { Locator, Page } from '@playwright/test';
+import { mapIdleIn } from './map_probe';
 import { backend, expect, languages, localeOf, shoot, signIn, test, type Language } from './support/fixtures';
 import { doubleTextSizes, layoutFaults } from './support/large_text';
 
@@ -77,6 +78,8 @@ for (const language of languages) {
       await expect(innerRoute(page, 'zones_page')).toHaveCount(1);
       await page.getByRole('tab', { name: 'Σύνταγμα' }).click();
       await expect(page.locator('.zp-row').first()).toBeVisible();
+      // The map is made once the list's first rows are drawn and the list has stood still.
+      await mapIdleIn(page, 'zones_page');
       await holds(page, 'zones', language, [page.locator('.zp-row').first()]);
     });
   });

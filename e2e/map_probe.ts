@@ -32,3 +32,12 @@ export async function mapIdle(page: Page): Promise<void> {
     await new Promise<void>((resolve) => (map.loaded() && !map.isMoving() ? resolve() : map.once('idle', () => resolve())));
   });
 }
+
+/** Waits for the live map drawn inside the route's page to come to rest: made, style and tiles loaded, nothing moving. */
+export async function mapIdleIn(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => [...(globalThis.ridovaMaps ?? [])].some((m) => m.getContainer().closest(`[data-route="${r}"]`)), route);
+  await page.evaluate(async (r) => {
+    const map = [...globalThis.ridovaMaps!].find((m) => m.getContainer().closest(`[data-route="${r}"]`))!;
+    await new Promise<void>((resolve) => (map.loaded() && !map.isMoving() ? resolve() : map.once('idle', () => resolve())));
+  }, route);
+}

@@ -3,7 +3,7 @@
 // once on return; the fleet summary; and the looks of each kind of tab.
 
 import type { Page } from '@playwright/test';
-import { mapIdle } from './map_probe';
+import { mapIdleIn } from './map_probe';
 import { backend, expect, languages, localeOf, setHidden, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.976, longitude: 23.7365 };
@@ -40,7 +40,7 @@ async function zoneMarkersDrawn(page: Page): Promise<void> {
     undefined,
     { timeout: 10_000 },
   );
-  await mapIdle(page);
+  await mapIdleIn(page, 'zones_page');
 }
 
 /** The online-drivers requests since the log was cleared, as their filter ("stand 1", "status transit"). */
