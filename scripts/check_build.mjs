@@ -59,11 +59,9 @@ const ionicInEntry = new Set([
   // drawn by the splash and the sign-in, or part of those
   'ion-app',
   'ion-button',
-  'ion-checkbox',
   'ion-content',
   'ion-icon',
   'ion-input',
-  'ion-item',
   'ion-ripple-effect',
   'ion-spinner',
   // kept by the React layer itself

@@ -19,7 +19,8 @@ import { TranslationsProvider } from '../src/localizations/translations_context'
 import { FakeBackButton, connectBackButton } from '../src/platform/back_button';
 import { MemoryUrlLauncher } from '../src/platform/url_launcher';
 import { MaterialWrapper } from '../src/widgets/material_wrapper';
-import { usePageArguments, useScreenContext, ContextExten, SnackBarExtension, showAppProgress } from '../src/widgets/screen_context';
+import { ContextExten, usePageArguments } from '../src/widgets/context_exten';
+import { useScreenContext, SnackBarExtension, showAppProgress } from '../src/widgets/screen_context';
 import { RootStackView, createRootStack } from '../src/widgets/root_stack_view';
 import { SnackBarQueue } from '../src/widgets/snack_bar_queue';
 

@@ -2,12 +2,13 @@
 // comforts: one check-box row per option; OK hands back the flags, Cancel
 // nothing.
 
-import { IonButton, IonCheckbox, IonItem } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useContext, useId, useState } from 'react';
 import { useAppLocale, useKeysLocalizations } from '../localizations/translations_context';
 import { DialogOptionsPickerState, toolkitCancelLabel, type PickerOption } from './dialog_options_picker_state';
 import { NearestStackContext, RootStackContext, RouteEntryContext } from './navigator_context';
 import { useStream } from './screen_kit';
+import { IonCheckbox, IonItem } from './toolkit_components_later';
 import './shared_elements.css';
 
 export interface DialogOptionsPickerProps {

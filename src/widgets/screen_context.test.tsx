@@ -7,7 +7,8 @@ import { MemoryUrlLauncher } from '../platform/url_launcher';
 import { renderScreen, renderStack, type Rendered } from '../testing/render';
 import { ContentContainer } from './content_container';
 import type { PageBuilder } from './navigator_context';
-import { ContextExten, SnackBarExtension, showAppProgress, telUri, useScreenContext, type ScreenContext } from './screen_context';
+import { ContextExten } from './context_exten';
+import { SnackBarExtension, showAppProgress, telUri, useScreenContext, type ScreenContext } from './screen_context';
 import { SnackBarQueue } from './snack_bar_queue';
 
 let container: HTMLElement;

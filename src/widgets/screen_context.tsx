@@ -1,15 +1,13 @@
 // The operations that screens run on their context: the progress dialog,
-// the snack bars, the call-source sheet opener and the route's arguments.
+// the snack bars (the call-source sheet opener and the route's arguments
+// are in ./context_exten.tsx).
 // A screen's state class is handed the `ScreenContext` its view gathers
 // with `useScreenContext`.
 
 import { useContext, useMemo } from 'react';
-import type { Linphone } from '../linphone_plugin/linphone';
 import type { Translations } from '../localizations/translations';
 import { useTranslations } from '../localizations/translations_context';
-import type { UrlLauncher } from '../platform/url_launcher';
 import { AppProgressDialog, appProgressBackKey } from './app_progress_dialog';
-import { CallSourceSelection } from './call_source_selection';
 import { SnackBarQueueContext, useNearestStack, useRootStack, useRouteEntry, type AppRouteEntry, type AppStack } from './navigator_context';
 import type { SnackBarHandle, SnackBarQueue } from './snack_bar_queue';
 import { useStream } from './screen_kit';
@@ -88,43 +86,6 @@ export function showAppProgress(context: Pick<ScreenContext, 'stack'>): AppProgr
 }
 
 export { telUri } from './call_source_selection_actions';
-export { CallSourceSelection } from './call_source_selection';
-
-export const ContextExten = {
-  /**
-   * Opens the call-source sheet on the root stack as a modal sheet and
-   * returns at once, without waiting for the driver's choice.
-   */
-  showCallSourceSelectionBottomSheet(
-    context: Pick<ScreenContext, 'rootStack' | 'translations'>,
-    linphone: Linphone,
-    phone: string,
-    options: { launcher?: UrlLauncher } = {},
-  ): void {
-    // Without one given, the sheet uses the app's URL launcher.
-    const launcher = options.launcher;
-    void context.rootStack.push('call_source_selection', {
-      kind: 'sheet',
-      label: context.translations.chooseCallMethod,
-      builder: () => <CallSourceSelection linphone={linphone} phone={phone} launcher={launcher} />,
-    });
-  },
-
-  /**
-   * The arguments of the route that holds the screen, read as T; absent when
-   * there is no route. With a check, arguments that fail it read as absent.
-   */
-  pageArguments<T>(context: Pick<ScreenContext, 'route'>, check?: (value: unknown) => value is T): T | undefined {
-    const args = context.route?.arguments;
-    if (check !== undefined) return check(args) ? args : undefined;
-    return args as T | undefined;
-  },
-};
-
-/** The calling screen's route arguments (see `ContextExten.pageArguments`). */
-export function usePageArguments<T>(check?: (value: unknown) => value is T): T | undefined {
-  return ContextExten.pageArguments<T>({ route: useRouteEntry() }, check);
-}
 
 /** Draws the snack bar on screen, above every entry. */
 export function SnackBarView({ queue }: { readonly queue: SnackBarQueue }) {

@@ -8,6 +8,8 @@
 // Only for screens of the route table (and what they draw): the splash and
 // the sign-in take their components from '@ionic/react'.
 
+import { IonCheckbox as IonCheckboxElement, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { IonProgressBar as IonProgressBarElement, defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import {
   IonRefresherContent as IonRefresherContentElement,
@@ -17,6 +19,23 @@ import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefre
 import type * as Toolkit from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
+
+export const IonCheckbox: typeof Toolkit.IonCheckbox = createComponent({
+  tagName: 'ion-checkbox',
+  elementClass: IonCheckboxElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineCheckbox,
+});
+
+/** A plain item: the toolkit's own also follows router links, which no item here has. */
+export const IonItem = createComponent({
+  tagName: 'ion-item',
+  elementClass: IonItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineItem,
+});
 
 export const IonProgressBar: typeof Toolkit.IonProgressBar = createComponent({
   tagName: 'ion-progress-bar',
