@@ -87,6 +87,19 @@ function preloadPluginWebLayers(): Plugin {
  */
 export const IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS = { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false };
 
+/**
+ * How the build leaves out unused code of the toolkit: its components as
+ * above, and the React wrappers that its React layer makes at the top of its
+ * module. Making a wrapper only defines its element, which nothing needs
+ * while the wrapper is unused; some of them (the navigator's) are not marked
+ * there as free of side effects, and would otherwise keep their element's
+ * code in the entry though no screen draws it.
+ */
+export const TOOLKIT_TREESHAKE = {
+  moduleSideEffects: [IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS],
+  manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+};
+
 export default defineConfig(({ mode }) => {
   const testBuild = mode === TEST_BUILD_MODE;
   const entry = testBuild ? [testEntry()] : mode === DEVELOPMENT_MODE ? [developmentEntry()] : [];
@@ -100,7 +113,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: process.env.DIST_DIR ?? (testBuild ? 'dist-e2e' : mode === DEVELOPMENT_MODE ? 'dist-dev' : 'dist'),
       rollupOptions: {
-        treeshake: { moduleSideEffects: [IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS] },
+        treeshake: TOOLKIT_TREESHAKE,
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           ...(testBuild ? testPages() : {}),

@@ -20,7 +20,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium_path';
 import { median, p95, ratio } from './stats';
-import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from '../vite.config';
+import { TOOLKIT_TREESHAKE } from '../vite.config';
 import { buildTheApp, serve } from './static_server';
 
 const RUNS = 15;
@@ -84,7 +84,7 @@ async function buildBare(outDir: string, shaken: boolean): Promise<void> {
       outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 1e6,
-      ...(shaken ? { rollupOptions: { treeshake: { moduleSideEffects: [IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS] } } } : {}),
+      ...(shaken ? { rollupOptions: { treeshake: TOOLKIT_TREESHAKE } } : {}),
     },
   });
 }

@@ -66,7 +66,6 @@ const ionicInEntry = new Set([
   'ion-spinner',
   // kept by the React layer itself
   'ion-back-button',
-  'ion-nav',
   'ion-router-outlet',
   'ion-tab',
   'ion-tab-bar',

@@ -51,6 +51,7 @@ describe("the build check's watch on the entry's Ionic components", () => {
     },
     { name: 'a progress bar', entry: component('ion-progress-bar'), ok: false, named: 'ion-progress-bar' },
     { name: 'a list of choices with check boxes', entry: component('ion-item') + component('ion-checkbox'), ok: false, named: 'ion-checkbox' },
+    { name: "the toolkit's navigator, which no screen draws", entry: component('ion-input') + component('ion-nav'), ok: false, named: 'ion-nav' },
   ])('an entry with $name: passes $ok', ({ entry, ok, named }) => {
     const result = check({ 'index.html': page('main-1.js'), 'assets/main-1.js': entry });
     expect(result.ok).toBe(ok);
