@@ -15,7 +15,14 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-export async function serve(dir: string): Promise<{ url: string; server: Server }> {
+/**
+ * Serves a build folder. `isolated` serves its pages cross-origin isolated,
+ * where Chromium's clock reads in steps of microseconds instead of a tenth
+ * of a millisecond: for figures of a few milliseconds, where that step
+ * alone would move a ratio by some percent.
+ */
+export async function serve(dir: string, options: { isolated?: boolean } = {}): Promise<{ url: string; server: Server }> {
+  const isolation = options.isolated === true ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } : {};
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
@@ -23,7 +30,7 @@ export async function serve(dir: string): Promise<{ url: string; server: Server 
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store', ...isolation });
     res.end(readFileSync(file));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -33,7 +40,13 @@ export async function serve(dir: string): Promise<{ url: string; server: Server 
 }
 
 /** Builds a one-page bench (its index.html and main.ts, written into src) into out, and serves it. */
-export async function buildAndServe(src: string, out: string, html: string, main: string): Promise<{ url: string; server: Server }> {
+export async function buildAndServe(
+  src: string,
+  out: string,
+  html: string,
+  main: string,
+  options: { isolated?: boolean } = {},
+): Promise<{ url: string; server: Server }> {
   mkdirSync(src, { recursive: true });
   writeFileSync(join(src, 'index.html'), html);
   writeFileSync(join(src, 'main.ts'), main);
@@ -44,7 +57,7 @@ export async function buildAndServe(src: string, out: string, html: string, main
     worker: { format: 'es' },
     build: { target: 'es2022', outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 1e6 },
   });
-  return serve(out);
+  return serve(out, options);
 }
 
 const ROOT = resolve(import.meta.dirname, '..');

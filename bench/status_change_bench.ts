@@ -84,7 +84,8 @@ async function main(): Promise<void> {
   const sim = await startSim({ port: 0 });
   // The page's client is built against the bench's own backend.
   process.env.VITE_MORVEX_BASE_URL = sim.url;
-  const page = await buildAndServe(SRC, OUT, PAGE_HTML, PAGE_MAIN);
+  // Cross-origin isolated: the changes take a few milliseconds, and the clock's finer steps keep its grain out of the ratio.
+  const page = await buildAndServe(SRC, OUT, PAGE_HTML, PAGE_MAIN, { isolated: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     // Both roads start from a driver who may change status.
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
     const tab = await (await browser.newContext()).newPage();
     await tab.goto(page.url);
     await tab.waitForFunction(() => (window as { benchReady?: boolean }).benchReady === true);
+    if (!(await tab.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated');
     const app: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < WARM_UP + RUNS; i++) {
