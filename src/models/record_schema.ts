@@ -413,8 +413,13 @@ class RecordSchema {
   construct(cls: RecordClass<unknown>, values: Map<string, unknown>): RecordInternals {
     const record = Object.create(cls.prototype as object) as Record<string, unknown>;
     for (const { name } of this.fields) record[name] = values.get(name);
+    return this.#sealed(record);
+  }
+
+  /** A record whose fields are all set: refused when a required one is absent, else frozen. */
+  #sealed(record: Record<string, unknown>): RecordInternals {
     for (const { name, field } of this.fields) {
-      if (field.required && values.get(name) === undefined) throw new NullFieldError(this.className, name);
+      if (field.required && record[name] === undefined) throw new NullFieldError(this.className, name);
     }
     return Object.freeze(record) as RecordInternals;
   }
@@ -489,10 +494,7 @@ class RecordSchema {
         for (const { name } of this.fields) record[name] = undefined;
         this.#readInReplyOrder(json, record);
       }
-      for (const { name, field } of this.fields) {
-        if (field.required && record[name] === undefined) throw new NullFieldError(this.className, name);
-      }
-      return Object.freeze(record) as RecordInternals;
+      return this.#sealed(record);
     }
     const builder = newBuilder(recordClass);
     const slots = builderSlots(builder);
