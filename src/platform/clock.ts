@@ -12,6 +12,8 @@ export function clampDelay(ms: number): number {
 
 export interface TimerHandle {
   cancel(): void;
+  /** Where the environment has it (Node): the timer no longer keeps the process alive. */
+  unref?(): void;
 }
 
 export interface Clock {
@@ -31,7 +33,7 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout(callback, ms) {
     const id = globalThis.setTimeout(callback, clampDelay(ms));
-    return { cancel: () => globalThis.clearTimeout(id) };
+    return { cancel: () => globalThis.clearTimeout(id), unref: () => (id as { unref?: () => void }).unref?.() };
   },
   setInterval(callback, ms) {
     const id = globalThis.setInterval(callback, clampDelay(ms));

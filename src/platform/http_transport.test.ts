@@ -2,7 +2,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClientException, ClientSocketException, SocketException } from '../exceptions';
-import { DEFAULT_REPLY_TIMEOUT_MS, FetchTransport, MultipartBody, replyTimeoutFor, TimedTransport, type TransportRequest } from './http_transport';
+import {
+  DEFAULT_REPLY_TIMEOUT_MS,
+  FetchTransport,
+  MultipartBody,
+  replyTimeoutFor,
+  TimedTransport,
+  type TransportRequest,
+  type TransportResponse,
+} from './http_transport';
 
 let server: Server;
 let base: string;
@@ -131,6 +139,74 @@ describe('the reply timeout', () => {
     };
     return { inner, aborted };
   }
+
+  /** A transport whose replies come after the given waits (`never`: not at all), in the order the requests are sent. */
+  function answering(waits: Array<number | 'never'>) {
+    const aborted: boolean[] = [];
+    const inner = {
+      send: (request: TransportRequest) =>
+        new Promise<TransportResponse>((resolve) => {
+          const i = aborted.push(false) - 1;
+          request.signal?.addEventListener('abort', () => (aborted[i] = true));
+          const wait = waits[i] ?? 'never';
+          if (wait !== 'never')
+            setTimeout(() => resolve({ status: 200, statusText: 'OK', headers: new Headers(), body: new Uint8Array(), redirected: false }), wait);
+        }),
+    };
+    return { inner, aborted };
+  }
+
+  // Requests sent at the given moments (ms), answered after the given waits; what each one gave and when.
+  it.each([
+    {
+      name: 'one that hangs after one answered is given its own full time',
+      sends: [0, 30_000],
+      waits: [10, 'never'] as Array<number | 'never'>,
+      outcomes: ['answered at 10', 'failed at 90000'],
+    },
+    {
+      name: 'two that hang, sent apart, each fail when their own time is up',
+      sends: [0, 20_000],
+      waits: ['never', 'never'] as Array<number | 'never'>,
+      outcomes: ['failed at 60000', 'failed at 80000'],
+    },
+    {
+      name: 'an answer that comes just in time is kept, one just late is not',
+      sends: [0, 0],
+      waits: [59_999, 60_001] as Array<number | 'never'>,
+      outcomes: ['answered at 59999', 'failed at 60000'],
+    },
+    {
+      name: 'a slow one answered late in its time, after an earlier one failed',
+      sends: [0, 1000],
+      waits: ['never', 59_000] as Array<number | 'never'>,
+      outcomes: ['failed at 60000', 'answered at 60000'],
+    },
+  ])('$name', async ({ sends, waits, outcomes }) => {
+    vi.useFakeTimers();
+    try {
+      const start = Date.now();
+      const { inner, aborted } = answering(waits);
+      const timed = new TimedTransport(inner);
+      const seen: string[] = [];
+      for (const [i, at] of sends.entries()) {
+        await vi.advanceTimersByTimeAsync(at - (Date.now() - start));
+        void timed.send({ method: 'GET', url: 'x', headers: new Headers() }).then(
+          () => void (seen[i] = `answered at ${Date.now() - start}`),
+          (e: unknown) => void (seen[i] = `${e instanceof SocketException ? 'failed' : String(e)} at ${Date.now() - start}`),
+        );
+      }
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect(seen).toEqual(outcomes);
+      // Only the requests given up were told to stop; nothing is still set to stop a finished one.
+      expect(aborted).toEqual(outcomes.map((o) => o.startsWith('failed')));
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
+      await vi.runAllTimersAsync();
+      expect(aborted).toEqual(outcomes.map((o) => o.startsWith('failed')));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('an upload goes on past 60 s while its size allows, and ends when its own limit passes', async () => {
     vi.useFakeTimers();

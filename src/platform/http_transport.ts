@@ -161,16 +161,32 @@ export function replyTimeoutFor(baseMs: number, body: TransportBody | undefined)
   return baseMs + Math.ceil((bodySize(body) * 1000) / SLOW_UPLOAD_BYTES_PER_S);
 }
 
+/** A reply under way: when it is given up, and how. */
+interface OpenReply {
+  readonly dueAt: number;
+  readonly giveUp: () => void;
+}
+
 /**
  * A transport that gives up on a reply that takes longer than its limit
  * (`replyTimeoutFor`: 60 s unless given, more for a body by its size): the
  * request is aborted and fails with a socket failure, so a backend that
  * never answers leaves nothing waiting for ever, and an upload on a slow
  * link is not cut off while it is still going up.
+ *
+ * One timer watches every reply under way, set for the earliest limit; a
+ * reply that comes in is only struck off, and the timer, when it fires,
+ * gives up the replies whose limit has passed and is set again for the
+ * next one. So a backend answering one request after another costs no
+ * timer per request.
  */
 export class TimedTransport implements HttpTransport {
   readonly #replyTimeoutMs: number;
   readonly #clock: Clock;
+  readonly #open = new Set<OpenReply>();
+  #timer: TimerHandle | undefined;
+  /** When the timer fires (by the clock's `now`). */
+  #timerAt = Infinity;
 
   constructor(
     private readonly inner: HttpTransport,
@@ -183,17 +199,48 @@ export class TimedTransport implements HttpTransport {
   async send(request: TransportRequest): Promise<TransportResponse> {
     const abort = new AbortController();
     const limitMs = replyTimeoutFor(this.#replyTimeoutMs, request.body);
-    let timer: TimerHandle | undefined;
+    let open!: OpenReply;
     const late = new Promise<never>((_, reject) => {
-      timer = this.#clock.setTimeout(() => {
-        abort.abort();
-        reject(new SocketException(`no reply within ${Math.round(limitMs / 1000)} s`));
-      }, limitMs);
+      open = {
+        dueAt: this.#clock.now() + limitMs,
+        giveUp: () => {
+          abort.abort();
+          reject(new SocketException(`no reply within ${Math.round(limitMs / 1000)} s`));
+        },
+      };
     });
+    this.#open.add(open);
+    this.#watch(open.dueAt);
     try {
       return await Promise.race([this.inner.send({ ...request, signal: abort.signal }), late]);
     } finally {
-      timer?.cancel();
+      this.#open.delete(open);
     }
+  }
+
+  /** Sets the timer for `dueAt` unless it fires by then already. */
+  #watch(dueAt: number): void {
+    if (this.#timer !== undefined && this.#timerAt <= dueAt) return;
+    this.#timer?.cancel();
+    this.#timerAt = dueAt;
+    this.#timer = this.#clock.setTimeout(() => this.#expire(), dueAt - this.#clock.now());
+    // A timer left set after the last reply came must not keep a Node process alive.
+    this.#timer.unref?.();
+  }
+
+  #expire(): void {
+    this.#timer = undefined;
+    this.#timerAt = Infinity;
+    const now = this.#clock.now();
+    let next = Infinity;
+    for (const open of [...this.#open]) {
+      if (open.dueAt <= now) {
+        this.#open.delete(open);
+        open.giveUp();
+      } else if (open.dueAt < next) {
+        next = open.dueAt;
+      }
+    }
+    if (next !== Infinity) this.#watch(next);
   }
 }
