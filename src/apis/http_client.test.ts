@@ -194,3 +194,31 @@ describe('HttpResponse text', () => {
     expect(response.body).toBe('é');
   });
 });
+
+describe('HttpResponse headers', () => {
+  const request = new HttpRequest('GET', url);
+  const given = { 'content-type': 'application/json', 'x-zone': '7' };
+
+  // Each source as a transport or a hook may hand it over; what the source holds after the reply's own headers were changed.
+  it.each([
+    ['the headers of a fetch reply, which cannot be changed', () => new Response('', { headers: given }).headers],
+    ['a headers object', () => new Headers(given)],
+    ['a plain record', () => ({ ...given })],
+    ['a list of pairs', () => Object.entries(given)],
+  ])('%s: read as given, and changed without touching the source', (_name, make) => {
+    const source = make();
+    const response = new HttpResponse({ statusCode: 200, bodyBytes: new Uint8Array(), request, headers: source });
+    expect([response.headers.get('Content-Type'), response.headers.get('x-zone')]).toEqual(['application/json', '7']);
+    response.headers.set('x-zone', '8');
+    response.headers.delete('content-type');
+    expect([response.headers.get('x-zone'), response.headers.has('content-type')]).toEqual(['8', false]);
+    expect(new Headers(source as HeadersInit).get('x-zone')).toBe('7');
+    expect(new Headers(source as HeadersInit).get('content-type')).toBe('application/json');
+  });
+
+  it('a reply without headers has an empty set of its own', () => {
+    const response = new HttpResponse({ statusCode: 204, bodyBytes: new Uint8Array(), request });
+    response.headers.set('x-a', '1');
+    expect([...response.headers]).toEqual([['x-a', '1']]);
+  });
+});

@@ -47,12 +47,15 @@ export class HttpRequest {
  * A reply whose body has been read in full. `body` is the text (by the
  * charset of its content type; UTF-8 when none is given, so a JSON reply
  * without a charset reads as UTF-8), `bodyBytes` the bytes, `stream()` the
- * same bytes again as one chunk.
+ * same bytes again as one chunk. Its headers are its own copy of those it
+ * was given, made when they are first read: most replies are read by their
+ * status and body alone.
  */
 export class HttpResponse {
   readonly statusCode: number;
   readonly bodyBytes: Uint8Array;
-  readonly headers: Headers;
+  #givenHeaders: HeadersInput | undefined;
+  #headers: Headers | undefined;
   readonly request: HttpRequest;
   readonly reasonPhrase: string;
   readonly isRedirect: boolean;
@@ -70,10 +73,18 @@ export class HttpResponse {
     this.statusCode = init.statusCode;
     this.bodyBytes = init.bodyBytes;
     this.request = init.request;
-    this.headers = toHeaders(init.headers);
+    this.#givenHeaders = init.headers;
     this.reasonPhrase = init.reasonPhrase ?? '';
     this.isRedirect = init.isRedirect ?? false;
     this.persistentConnection = init.persistentConnection ?? true;
+  }
+
+  get headers(): Headers {
+    if (this.#headers === undefined) {
+      this.#headers = toHeaders(this.#givenHeaders);
+      this.#givenHeaders = undefined;
+    }
+    return this.#headers;
   }
 
   /** The body's length in bytes. */
