@@ -97,6 +97,16 @@ describe('FetchTransport', () => {
       SocketException,
     ],
     [
+      'an address that cannot be read is a client failure',
+      () => transport.send({ method: 'POST', url: 'http://127.0.0.1:port/', headers: new Headers(), body: new Uint8Array([1]) }),
+      ClientException,
+    ],
+    [
+      'an address that reads but cannot be reached is a client-socket failure',
+      () => transport.send({ method: 'GET', url: 'http://[::1]:1/x y', headers: new Headers() }),
+      ClientSocketException,
+    ],
+    [
       'a request that cannot be formed is a client failure',
       () => transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers({ 'x-bad': 'a' }), body: new Uint8Array([1]) }),
       ClientException,
@@ -104,6 +114,12 @@ describe('FetchTransport', () => {
   ])('%s', async (_name, run, Kind) => {
     const failure = await failureOf(run());
     expect((failure as Error).constructor).toBe(Kind);
+  });
+
+  it('a failure to read the address names it, with the reason', async () => {
+    const failure = (await failureOf(transport.send({ method: 'GET', url: 'http://127.0.0.1:port/', headers: new Headers() }))) as ClientException;
+    expect(failure.uri).toBe('http://127.0.0.1:port/');
+    expect(failure.message).toMatch(/invalid url/i);
   });
 
   it('a client-socket failure belongs to both families', async () => {
