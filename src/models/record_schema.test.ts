@@ -3,7 +3,7 @@ import { Status } from '../enums/status';
 import { DateTime } from './date_time';
 import { FcmEndCall } from './fcm_event/fcm_end_call';
 import { ArgumentError, NestedFieldError, NullFieldError } from './record_errors';
-import { ListBuilder } from './record_schema';
+import { int, ListBuilder, recordOf, serializerFor, text, valueRecord } from './record_schema';
 import { StatusChangeResponse, StatusChangeResponseBuilder } from './responses/status_change_response';
 import { TaxiZonesResponse } from './responses/taxi_zones_response';
 import { TransferZone } from './transfer_zone';
@@ -217,5 +217,85 @@ describe('writing dates', () => {
       expect(String(e)).toBe('Invalid argument(s) (dateTime): Must be in utc for serialization.');
     }
     expect(ZoneRestore.serializer.serialize(new ZoneRestore((b) => (b.zoneId = 1)))).toEqual({ zoneId: 1 });
+  });
+});
+
+describe('records with nested records read from a reply', () => {
+  class Inner extends valueRecord('Inner', { id: int.required(), label: text.optional() })<Inner> {}
+  class Loose extends valueRecord('Loose', { note: text.optional() })<Loose> {}
+  class Outer extends valueRecord('Outer', {
+    code: int.required(),
+    loose: recordOf(() => Loose).required('looseKey'),
+    inner: recordOf(() => Inner).optional(),
+  })<Outer> {
+    static readonly serializer = serializerFor(this);
+  }
+  class Strict extends valueRecord('Strict', { code: int.required(), must: recordOf(() => Inner).required() })<Strict> {
+    static readonly serializer = serializerFor(this);
+  }
+
+  /** The record's text form, or the failure's kind and text. */
+  function outcome(read: () => unknown): string {
+    try {
+      return String(read());
+    } catch (e) {
+      return `${(e as Error).constructor.name}: ${(e as Error).message}`;
+    }
+  }
+
+  // What a builder makes of the same members: an absent required nested record is an empty one, and
+  // the failure named is the first of the reply's own order, before any field left empty.
+  it.each([
+    ['no nested members', Outer, { code: 1 }, 'Outer {\n  code=1,\n  loose=Loose {\n  },\n}'],
+    [
+      'both nested members',
+      Outer,
+      { inner: { label: 'b', id: 2 }, looseKey: { note: 'n' }, code: 1 },
+      'Outer {\n  code=1,\n  loose=Loose {\n    note=n,\n  },\n  inner=Inner {\n    id=2,\n    label=b,\n  },\n}',
+    ],
+    ['nested members that are null', Outer, { code: 1, looseKey: null, inner: null }, 'Outer {\n  code=1,\n  loose=Loose {\n  },\n}'],
+    [
+      'a nested record without its required member',
+      Outer,
+      { code: 1, inner: { label: 'x' } },
+      `DeserializationError: Deserializing to 'Outer' failed due to: Tried to construct class "Inner" with null field "id". This is forbidden; to allow it, mark the field as optional.`,
+    ],
+    [
+      'a nested member that is no object, before a bad one later',
+      Outer,
+      { inner: 5, code: 'x' },
+      `FormatException: Deserializing to 'Outer' failed: "inner": expected an object for Inner, got a whole number`,
+    ],
+    [
+      'a bad member before a nested one that is no object',
+      Outer,
+      { code: 'x', inner: 5 },
+      `FormatException: Deserializing to 'Outer' failed: "code": expected an integer, got a text`,
+    ],
+    [
+      'a required member missing',
+      Outer,
+      { looseKey: {} },
+      `DeserializationError: Deserializing to 'Outer' failed due to: Tried to construct class "Outer" with null field "code". This is forbidden; to allow it, mark the field as optional.`,
+    ],
+    [
+      'a required nested record missing that cannot be empty, before a field left empty',
+      Strict,
+      {},
+      `DeserializationError: Deserializing to 'Strict' failed due to: Tried to build class "Strict" but nested builder for field "must" threw: Tried to construct class "Inner" with null field "id". This is forbidden; to allow it, mark the field as optional.`,
+    ],
+    ['a required nested record given', Strict, { must: { id: 3 }, code: 4 }, 'Strict {\n  code=4,\n  must=Inner {\n    id=3,\n  },\n}'],
+  ])('%s', (_name, cls, json, expected) => {
+    expect(outcome(() => cls.serializer.deserialize(json))).toBe(expected);
+  });
+
+  it('reads records that are frozen and equal to the ones their builders make', () => {
+    const read = Outer.serializer.deserialize({ code: 1, inner: { id: 2 } });
+    const built = new Outer((b) => {
+      b.code = 1;
+      b.inner.id = 2;
+    });
+    expect(read.equals(built)).toBe(true);
+    expect([Object.isFrozen(read), Object.isFrozen(read.loose), Object.isFrozen(read.inner)]).toEqual([true, true, true]);
   });
 });
