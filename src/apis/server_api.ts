@@ -8,6 +8,7 @@ import type { Status } from '../enums/status';
 import { Appointment } from '../models/appointment';
 import { CallsPerDateStats } from '../models/calls_per_date_stats';
 import { CallRecord } from '../models/call_record';
+import { isJsonObject } from '../models/json_read';
 import type { DeviceInfo } from '../models/device_info';
 import { Message } from '../models/message';
 import { RecordsPerDate } from '../models/records_per_date';
@@ -677,10 +678,8 @@ export class ServerApi {
         const day = asObject(element, `records.${origin.name}[${i}]`);
         const date = MapExtension.typedGet(day, 'date', 'string');
         if (date === undefined) throw new TypeError(`records.${origin.name}[${i}]: "date" is missing`);
-        const calls = requiredListMember(day, 'records').map((call, j) => {
-          const field = `records[${j}]`;
-          return CallRecord.fromJson(asObject(call, field), field);
-        });
+        // The element's name is made only for the failure of one that is no object: a history has thousands.
+        const calls = requiredListMember(day, 'records').map((call, j) => CallRecord.fromJson(isJsonObject(call) ? call : asObject(call, `records[${j}]`)));
         return new RecordsPerDate(date, calls);
       });
       return result(type, { data: days, statusCode: 200 });

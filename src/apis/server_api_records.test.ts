@@ -228,6 +228,18 @@ describe('results', () => {
     expect([r.data, r.exception?.name]).toEqual([undefined, 'FormatException']);
   });
 
+  // A call that is no object is a reply of another shape: the read fails, naming the call by its place in its day.
+  it.each([
+    ['a list, in the middle of the second day', 3001, [], 'records[1] is not an object'],
+    ['a number, first', 0, 7, 'records[0] is not an object'],
+    ['null, last', 4999, null, 'records[1999] is not an object'],
+  ])('5,000 calls with one that is %s: the read fails', async (_name, at, fault, message) => {
+    const { api, transport } = setup();
+    const call = (i: number) => ({ id: i, from: '2105550000', to: null, time: '2024-05-01T09:30:00.000Z', status: 'finished', callback: null });
+    transport.reply({ body: twoDaysOf(Array.from({ length: 5000 }, (_, i) => (i === at ? fault : call(i))) as object[]) });
+    await expect(api.fetchCallsFor(TOKEN, CallOrigin.pbx)).rejects.toThrow(new TypeError(message));
+  });
+
   it('5,000 calls read whole, in the order of their days', async () => {
     const { api, transport } = setup();
     const call = (i: number) => ({

@@ -88,6 +88,41 @@ describe('DateTime.parse', () => {
     expect(() => DateTime.parse(text)).toThrow(FormatException);
   });
 
+  // A UTC time in the usual form is read in one step of its own; written with "+00:00" in place of its "Z", the
+  // same time goes the general way. Both must give the same instant, to the microsecond, or fail alike.
+  it.each([
+    '2026-12-26T07:05:09Z',
+    '2026-12-26T07:05:09.1Z',
+    '2026-12-26T07:05:09.12Z',
+    '2026-12-26T07:05:09.123Z',
+    '2026-12-26T07:05:09.1234Z',
+    '2026-12-26T07:05:09.123456Z',
+    '2026-12-26T07:05:09.123456789Z',
+    '2026-12-26T07:05:09,987654z',
+    '2026-12-26 00:00:00.000Z',
+    '2026-01-31T23:59:59.999999Z',
+    '2024-02-29T12:00:00Z',
+    '2000-02-29T12:00:00Z',
+    '1900-02-28T12:00:00Z',
+    '1000-01-01T00:00:00Z',
+    '0999-12-31T23:59:59Z',
+    '9999-12-31T23:59:59.999Z',
+    '1969-12-31T23:59:59.999999Z',
+    '2026-04-30T10:00:00Z',
+    '2026-12-26T07:05:09.Z',
+    '2026-04-31T10:00:00Z',
+    '1900-02-29T12:00:00Z',
+    '2026-12-26T07:05:9Z',
+    '2026-12-26T07:05:09.12a4Z',
+  ])('%s reads as its "+00:00" spelling does', (text) => {
+    const general = text.replace(/[Zz]$/, '+00:00');
+    const read = (t: string) => {
+      const parsed = DateTime.tryParse(t);
+      return parsed === undefined ? 'refused' : [parsed.isUtc, parsed.epochMicros, parsed.toIso8601String()];
+    };
+    expect(read(text)).toEqual(read(general));
+  });
+
   it('reads a text without a zone as local wall-clock time', () => {
     const t = DateTime.parse('2024-07-15T12:34:56.789');
     expect(t.isUtc).toBe(false);

@@ -119,6 +119,8 @@ export class DateTime {
    * FormatException.
    */
   static parse(text: string): DateTime {
+    const utc = readUsualUtcForm(text);
+    if (utc === utc) return new DateTime(utc, usualUtcMicros, true);
     const parts = readCommonForm(text) ?? readAnyForm(text);
     if (parts === undefined) throw new FormatException(`Invalid date format: ${text}`);
     const { year, month, day, hour, minute, second, millisecond, microsecond, zone } = parts;
@@ -428,6 +430,70 @@ function readCommonForm(text: string): TextParts | undefined {
   }
   const microsecond = micros % 1000;
   return { year, month, day, hour, minute, second, millisecond: (micros - microsecond) / 1000, microsecond, zone };
+}
+
+/** The microseconds (0 to 999) of the last time `readUsualUtcForm` read. */
+let usualUtcMicros = 0;
+
+/** Two digits from `at` as a number; -1 when either is not a digit. */
+function twoDigitsAt(text: string, at: number): number {
+  const high = text.charCodeAt(at) - DIGIT_0;
+  const low = text.charCodeAt(at + 1) - DIGIT_0;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
+}
+
+/**
+ * The form a backend writes for a UTC time, read to its epoch milliseconds
+ * in one step, with nothing made on the way: a call history reads
+ * thousands of them before the list can show. "2026-12-26T07:05:09.123Z":
+ * a year from 1000 on, "T" or a blank before the time, an optional fraction
+ * after "." or ",", then "Z" or "z"; its microseconds are left in
+ * `usualUtcMicros`. NaN for any other text and for parts out of range,
+ * which the general reading then reads, or refuses, as it does any text.
+ */
+function readUsualUtcForm(text: string): number {
+  const length = text.length;
+  const zone = text.charCodeAt(length - 1);
+  const gap = text.charCodeAt(10);
+  if (length < 20 || (zone !== 0x5a && zone !== 0x7a) || (gap !== 0x54 && gap !== 0x20)) return NaN;
+  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return NaN;
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  if (
+    century < 10 ||
+    yearOfCentury < 0 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59
+  )
+    return NaN;
+  const year = century * 100 + yearOfCentury;
+  if (day > 28 && day > daysInMonth(year, month)) return NaN;
+  // The fraction's first six digits, as microseconds; digits beyond are cut off.
+  let micros = 0;
+  if (length > 20) {
+    const point = text.charCodeAt(19);
+    if ((point !== 0x2e && point !== 0x2c) || length === 21) return NaN;
+    for (let at = 20; at < length - 1; at++) {
+      const d = text.charCodeAt(at) - DIGIT_0;
+      if (!(d >= 0 && d <= 9)) return NaN;
+      if (at < 26) micros = micros * 10 + d;
+    }
+    for (let digits = length - 21; digits < 6; digits++) micros *= 10;
+  }
+  usualUtcMicros = micros % 1000;
+  return Date.UTC(year, month - 1, day, hour, minute, second, (micros - usualUtcMicros) / 1000);
 }
 
 const ISO_PATTERN =

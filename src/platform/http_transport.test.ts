@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClientException, ClientSocketException, SocketException } from '../exceptions';
 import {
+  BLOB_READ_FROM_BYTES,
   DEFAULT_REPLY_TIMEOUT_MS,
   FetchTransport,
   MultipartBody,
@@ -20,11 +21,21 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      if (req.url === '/cut') {
-        // Promises more than it sends, then drops the connection.
-        res.writeHead(200, { 'content-length': '1000', 'content-type': 'application/json' });
-        res.write('{"partial":');
+      const cut = /^\/cut(?:\?bytes=(\d+))?$/.exec(req.url ?? '');
+      if (cut !== null) {
+        // Promises more than it sends (1000 bytes unless told), then drops the connection.
+        const promised = Number(cut[1] ?? 1000);
+        res.writeHead(200, { 'content-length': String(promised), 'content-type': 'application/json' });
+        res.write(`{"partial":"${'x'.repeat(Math.floor(promised / 2))}`);
         setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      }
+      const sized = /^\/bytes\?n=(\d+)$/.exec(req.url ?? '');
+      if (sized !== null) {
+        // That many bytes, each its place modulo 251, with their length announced.
+        const bytes = Buffer.from(Array.from({ length: Number(sized[1]) }, (_, i) => i % 251));
+        res.writeHead(200, { 'content-length': String(bytes.length), 'content-type': 'application/octet-stream' });
+        res.end(bytes);
         return;
       }
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -107,6 +118,11 @@ describe('FetchTransport', () => {
       ClientSocketException,
     ],
     [
+      'a long reply cut short, gathered whole before it is read, is a plain socket failure',
+      () => transport.send({ method: 'GET', url: `${base}/cut?bytes=${2 * BLOB_READ_FROM_BYTES}`, headers: new Headers() }),
+      SocketException,
+    ],
+    [
       'a request that cannot be formed is a client failure',
       () => transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers({ 'x-bad': 'a' }), body: new Uint8Array([1]) }),
       ClientException,
@@ -120,6 +136,21 @@ describe('FetchTransport', () => {
     const failure = (await failureOf(transport.send({ method: 'GET', url: 'http://127.0.0.1:port/', headers: new Headers() }))) as ClientException;
     expect(failure.uri).toBe('http://127.0.0.1:port/');
     expect(failure.message).toMatch(/invalid url/i);
+  });
+
+  // Replies from a length on are gathered whole by the browser before they are read: every byte comes, in order, on both roads.
+  it.each([
+    ['empty', 0],
+    ['short', 1000],
+    ['just under the length read whole', BLOB_READ_FROM_BYTES - 1],
+    ['at that length', BLOB_READ_FROM_BYTES],
+    ['of a long call history', 700 * 1024],
+  ])('a reply %s comes whole and exact', async (_name, n) => {
+    const reply = await transport.send({ method: 'GET', url: `${base}/bytes?n=${n}`, headers: new Headers() });
+    expect(reply.body).toBeInstanceOf(Uint8Array);
+    expect(reply.body.length).toBe(n);
+    const wrong = reply.body.findIndex((b, i) => b !== i % 251);
+    expect(wrong).toBe(-1);
   });
 
   it('a client-socket failure belongs to both families', async () => {

@@ -70,6 +70,50 @@ describe('call list', () => {
   });
 });
 
+describe('the order of a call list', () => {
+  /** Days of the given sizes, 26 Dec first; call k of the whole list is from "69k". */
+  function days(sizes: readonly number[]): RecordsPerDate[] {
+    let k = 0;
+    return sizes.map(
+      (size, d) =>
+        new RecordsPerDate(
+          `2026-12-${26 - d}`,
+          Array.from({ length: size }, () => call(++k, `69${k}`)),
+        ),
+    );
+  }
+
+  // Each drawn entry as "day count" for a header or "caller place/of" for a row, in the order of the page.
+  it.each([
+    ['one day', [2], ['26 2', '691 1/2', '692 2/2']],
+    ['an empty day between two', [1, 0, 2], ['26 1', '691 1/1', '25 0', '24 2', '692 1/2', '693 2/2']],
+    ['empty days only', [0, 0], ['26 0', '25 0']],
+    ['an empty first day', [0, 1], ['26 0', '25 1', '691 1/1']],
+  ] as const)('%s: each header, then its calls in the order given', (_case, sizes, expected) => {
+    const records = new ValueSubject<RecordsPerDate[]>();
+    records.next(days(sizes));
+    shown = renderScreen(<CallsList records={records} originName="pbx" callerLabel={undefined} onTap={vi.fn()} onLongPress={vi.fn()} />);
+    const entries = [...shown.container.querySelectorAll('.cl-window > [role="heading"], .cl-window > [role="list"] > [role="listitem"]')];
+    expect(
+      entries.map((e) =>
+        e.getAttribute('role') === 'heading'
+          ? `${e.querySelector('.cl-day')!.textContent!.slice(0, 2)} ${e.querySelector('.cl-count')!.textContent}`
+          : `${e.querySelector('.cl-caller-text')!.textContent} ${e.getAttribute('aria-posinset')}/${e.getAttribute('aria-setsize')}`,
+      ),
+    ).toEqual(expected);
+  });
+
+  it('a new list in place of the last draws its own days and calls, none of the last', () => {
+    const records = new ValueSubject<RecordsPerDate[]>();
+    records.next(days([3, 2]));
+    shown = renderScreen(<CallsList records={records} originName="pbx" callerLabel={undefined} onTap={vi.fn()} onLongPress={vi.fn()} />);
+    act(() => records.next([new RecordsPerDate('2026-12-20', [call(9, '6999')])]));
+    const c = shown.container;
+    expect([...c.querySelectorAll('.cl-day-header')].map((h) => h.textContent)).toEqual(['Date:20 Dec 2026Calls:1']);
+    expect([...c.querySelectorAll('.cl-caller-text')].map((e) => e.textContent)).toEqual(['6999']);
+  });
+});
+
 describe('a long call list', () => {
   it("5,000 calls draw only the rows near the view, under the first day's header", () => {
     const records = new ValueSubject<RecordsPerDate[]>();

@@ -55,29 +55,50 @@ const LONG_PRESS_MS = 500;
 const ROW_ESTIMATE_PX = 52;
 const HEADER_ESTIMATE_PX = 44;
 
-/** What one entry of the windowed list is: a day's header or one of its calls, with its key. */
-type CallsItem =
-  | { readonly kind: 'day'; readonly day: number; readonly key: string }
-  | { readonly kind: 'call'; readonly day: number; readonly at: number; readonly key: string };
-
-// Made once per list: the virtualizer asks every entry's key each time it lays the list out.
-const callsItemKey = (item: CallsItem) => item.key;
-
+/**
+ * The windowed list's entries: each day's header, then its calls. An entry
+ * is a number, its own key: twice its index, plus one for a header. A long
+ * history makes thousands of them each time a list arrives, and the
+ * virtualizer asks every entry's key and height as it lays the list out:
+ * numbers cost neither an object nor a text each.
+ */
 interface FlatCalls {
-  readonly items: readonly CallsItem[];
+  readonly items: readonly number[];
+  /** Each entry's day. */
+  readonly dayOf: Int32Array;
+  /** Each entry's place among its day's calls; -1 for the day's header. */
+  readonly atOf: Int32Array;
   /** The index in `items` of each day's header. */
   readonly headerAt: readonly number[];
 }
 
+const isHeader = (item: number | undefined) => item !== undefined && item % 2 === 1;
+
+// Made once: the virtualizer asks every entry's key each time it lays the list out.
+const callsItemKey = (item: number) => item;
+
 function flatten(days: readonly RecordsPerDate[]): FlatCalls {
-  const items: CallsItem[] = [];
+  let count = days.length;
+  for (const day of days) count += day.records.length;
+  const items = new Array<number>(count);
+  const dayOf = new Int32Array(count);
+  const atOf = new Int32Array(count);
   const headerAt: number[] = [];
-  days.forEach((day, d) => {
-    headerAt.push(items.length);
-    items.push({ kind: 'day', day: d, key: `d${d}` });
-    for (let at = 0; at < day.records.length; at++) items.push({ kind: 'call', day: d, at, key: `c${d}-${at}` });
-  });
-  return { items, headerAt };
+  let i = 0;
+  for (let d = 0; d < days.length; d++) {
+    headerAt.push(i);
+    items[i] = 2 * i + 1;
+    dayOf[i] = d;
+    atOf[i] = -1;
+    i++;
+    const calls = days[d]!.records.length;
+    for (let at = 0; at < calls; at++, i++) {
+      items[i] = 2 * i;
+      dayOf[i] = d;
+      atOf[i] = at;
+    }
+  }
+  return { items, dayOf, atOf, headerAt };
 }
 
 /** The last header at or before an index: the day the index belongs to. */
@@ -272,14 +293,14 @@ type Block =
   | { readonly kind: 'calls'; readonly day: number; readonly items: VirtualItem[] };
 
 /** The drawn entries in order: each header alone, each day's run of calls together (one list per day). */
-function blocksOf(drawn: readonly VirtualItem[], items: readonly CallsItem[]): Block[] {
+function blocksOf(drawn: readonly VirtualItem[], flat: FlatCalls): Block[] {
   const blocks: Block[] = [];
   for (const item of drawn) {
-    const entry = items[item.index]!;
+    const day = flat.dayOf[item.index]!;
     const last = blocks[blocks.length - 1];
-    if (entry.kind === 'day') blocks.push({ kind: 'header', day: entry.day, item });
-    else if (last?.kind === 'calls' && last.day === entry.day) last.items.push(item);
-    else blocks.push({ kind: 'calls', day: entry.day, items: [item] });
+    if (flat.atOf[item.index] === -1) blocks.push({ kind: 'header', day, item });
+    else if (last?.kind === 'calls' && last.day === day) last.items.push(item);
+    else blocks.push({ kind: 'calls', day, items: [item] });
   }
   return blocks;
 }
@@ -288,11 +309,12 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
   const [placeList, scroller] = useScrollParent();
   const t = useTranslations();
   const { languageCode } = useAppLocale();
-  const { items, headerAt } = useMemo(() => flatten(days), [days]);
+  const flat = useMemo(() => flatten(days), [days]);
+  const { items, headerAt } = flat;
   const rows = useWindowedRows({
     items,
     scrollElement: () => scroller,
-    rowHeight: (index) => (items[index]?.kind === 'day' ? HEADER_ESTIMATE_PX : ROW_ESTIMATE_PX),
+    rowHeight: (index) => (isHeader(items[index]) ? HEADER_ESTIMATE_PX : ROW_ESTIMATE_PX),
     keyOf: callsItemKey,
     // The header of the day at the top stays drawn, to stick there.
     alsoKeep: (range) => {
@@ -305,7 +327,7 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
   // The sticky header: the top day's, pushed up by the next day's header as it arrives.
   const offset = rows.scrollOffset ?? 0;
   const top = rows.getVirtualItemForOffset(offset);
-  const topDay = top === undefined ? undefined : items[top.index]!.day;
+  const topDay = top === undefined ? undefined : flat.dayOf[top.index];
   let sticky: { day: number; shift: number } | undefined;
   if (topDay !== undefined) {
     const own = rows.measurementsCache[headerAt[topDay]!];
@@ -314,7 +336,7 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
   }
 
   // Drawn in order: each day's header, then its drawn calls inside that day's list.
-  const blocks = blocksOf(rows.getVirtualItems(), items);
+  const blocks = blocksOf(rows.getVirtualItems(), flat);
   const place = (item: VirtualItem) => ({ transform: `translateY(${item.start}px)` });
 
   return (
@@ -341,7 +363,7 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
           return (
             <div role="list" key={`l${block.day}`} aria-label={`${t.calls} ${dayText(day.date, languageCode)}`}>
               {block.items.map((item) => {
-                const at = (items[item.index] as { at: number }).at;
+                const at = flat.atOf[item.index]!;
                 const record = day.records[at]!;
                 return (
                   <CallRow

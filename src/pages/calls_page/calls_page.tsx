@@ -58,12 +58,15 @@ export function CallsPage() {
   const texts = useScreenTexts(callsTexts);
   const keys = useKeysLocalizations();
   const live = useLatest<ScreenContext>(screen);
+  // Started in the step that places the page, ahead of that step's passive effects (among them the teardown of
+  // the page it replaces): the records are asked for sooner, and come while the page is still being drawn.
   const state = useScreenState(
     () =>
       new CallsPageState({
         serverApi: services.serverApi,
         auth: () => services.userBloc.latestUser?.authorization,
       }),
+    { beforeChildren: true },
   );
   const currentTab = useStream(state.currentTab);
   const pager = useRef<HTMLDivElement>(null);
