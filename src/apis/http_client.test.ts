@@ -222,3 +222,36 @@ describe('HttpResponse headers', () => {
     expect([...response.headers]).toEqual([['x-a', '1']]);
   });
 });
+
+describe('HttpRequest address', () => {
+  // What leaves for an address given as text or as a URL, with a request hook that reads or changes it.
+  it.each([
+    ['text, never read by a hook', 'http://127.0.0.1:8788/v2/driver/status?a=1', undefined, 'http://127.0.0.1:8788/v2/driver/status?a=1'],
+    ['a URL, never read by a hook', new URL('http://127.0.0.1:8788/v2/driver/status'), undefined, 'http://127.0.0.1:8788/v2/driver/status'],
+    ['text, read by a hook', 'http://127.0.0.1:8788/v2/x?a=1', (u: URL): void => void u.pathname, 'http://127.0.0.1:8788/v2/x?a=1'],
+    [
+      'text, its query changed by a hook',
+      'http://127.0.0.1:8788/v2/x?a=1',
+      (u: URL): void => u.searchParams.set('b', '2'),
+      'http://127.0.0.1:8788/v2/x?a=1&b=2',
+    ],
+    ['a URL, its path changed by a hook', new URL('http://127.0.0.1:8788/v2/x'), (u: URL): void => void (u.pathname = '/v2/y'), 'http://127.0.0.1:8788/v2/y'],
+  ])('%s', async (_name, address, hook, sent) => {
+    const transport = new FakeHttpTransport();
+    const client = new HttpClient(transport);
+    if (hook) {
+      client.interceptors.push(
+        new Interceptor({
+          onRequest: async (request) => {
+            hook(request.url);
+            return request;
+          },
+        }),
+      );
+    }
+    const request = new HttpRequest('GET', address);
+    await client.send(request);
+    expect(transport.lastRequest!.url).toBe(sent);
+    expect([request.url.href, request.toString()]).toEqual([sent, `GET ${sent}`]);
+  });
+});

@@ -183,3 +183,24 @@ describe('over real HTTP on loopback', () => {
     expect((await api.directionsForTrip(TOKEN, 1)).error).toBe('δεν βρέθηκε');
   });
 });
+
+describe('a base address that cannot be read', () => {
+  const broken = new ServerApi(new HttpClient(), { baseUrl: 'http://127.0.0.1:port', jsonWorker: new JsonWorker(inProcessStarter) });
+  afterAll(() => broken.dispose());
+
+  // Every operation, the first and any later one, fails with the address's own error thrown, kept in no result.
+  it.each([
+    ['a status change', () => broken.changeStatus(TOKEN, Status.active)],
+    ['a second status change', () => broken.changeStatus(TOKEN, Status.inactive)],
+    ['the zones', () => broken.fetchZones(TOKEN)],
+    ['a query', () => broken.getCustomerName(TOKEN, '+30 69')],
+    ['the keep-alive, which yields false for any failure', async () => ((await broken.sendKeepAlive(TOKEN)) ? 'sent' : 'not sent')],
+  ])('%s', async (name, call) => {
+    const outcome = await new Promise<unknown>((resolve) => resolve(call())).then(
+      (value) => value,
+      (e: unknown) => e,
+    );
+    if (name.startsWith('the keep-alive')) expect(outcome).toBe('not sent');
+    else expect(outcome).toBeInstanceOf(TypeError);
+  });
+});
