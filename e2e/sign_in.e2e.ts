@@ -107,6 +107,8 @@ test.describe('signing in', () => {
     await page.goto('/');
     await submit(page, 'demo', 'demo1234');
     await expectMain(page);
+    // The sign-in record is written once the page is idle, after main is shown.
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.user') !== null);
     // The driver signs out: the record stays with the flag down.
     await page.evaluate(() => {
       const key = 'CapacitorStorage.user';
