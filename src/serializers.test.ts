@@ -321,6 +321,107 @@ describe('reading members by type', () => {
   });
 });
 
+describe('a zone of thousands of drivers', () => {
+  // Drivers 0 to 2999 in the usual form; one of them is then changed.
+  const zone = (at: number, change: (driver: Json) => unknown): Json => {
+    const drivers: unknown[] = Array.from({ length: 3000 }, (_, i) => ({ ...onlineDriverJson(), 'drivers.id': i, 'users.name': `d${i}` }));
+    drivers[at] = change(drivers[at] as Json);
+    return { drivers };
+  };
+  const read = (json: Json) => serializers.deserializeWith(OnlineDriversResponse.serializer, json).drivers;
+  const failureOf = (json: Json): Error => {
+    try {
+      read(json);
+    } catch (e) {
+      return e as Error;
+    }
+    throw new Error('read without a failure');
+  };
+
+  // Each one bad driver, first, in the middle and last: the whole reply fails, as it fails with that driver alone.
+  describe.each([0, 1500, 2999])('with the bad driver at %i', (at) => {
+    it.each<[string, (d: Json) => unknown, RegExp, typeof FormatException | typeof DeserializationError]>([
+      ['an id in a text', (d) => ({ ...d, 'drivers.id': '7' }), /"drivers\.id": expected an integer, got a text/, FormatException],
+      ['an id with a fraction', (d) => ({ ...d, 'drivers.id': 7.5 }), /"drivers\.id": expected an integer, got a number with a fraction/, FormatException],
+      ['an id out of the safe range', (d) => ({ ...d, 'drivers.id': 2 ** 53 }), /"drivers\.id": integer out of the safe range/, FormatException],
+      ['no id', (d) => ({ ...d, 'drivers.id': null }), /OnlineDriver.*id/, DeserializationError],
+      ['no name', ({ 'users.name': _, ...d }) => d, /OnlineDriver.*name/, DeserializationError],
+      ['a name in a number', (d) => ({ ...d, 'users.name': 5 }), /"users\.name": expected a text, got a whole number/, FormatException],
+      ['a status that names no member', (d) => ({ ...d, 'drivers.status': 'Active' }), /Active/, DeserializationError],
+      ['a status in a number', (d) => ({ ...d, 'drivers.status': 1 }), /"drivers\.status": expected a text/, FormatException],
+      ['a start on 30 February', (d) => ({ ...d, 'driver.since': '2024-02-30T10:00:00Z' }), /"driver\.since": Invalid date format/, FormatException],
+      ['a start at hour 24', (d) => ({ ...d, 'driver.since': '2024-05-01T24:00:00Z' }), /"driver\.since": Invalid date format/, FormatException],
+      [
+        'a start with a point and no fraction',
+        (d) => ({ ...d, 'driver.since': '2024-05-01T08:00:00.Z' }),
+        /"driver\.since": Invalid date format/,
+        FormatException,
+      ],
+      ['a start in a number', (d) => ({ ...d, 'driver.since': 1714552200 }), /"driver\.since": expected a text, got a whole number/, FormatException],
+      ['a wildcard flag in a text', (d) => ({ ...d, 'driver.wildcard': 'false' }), /"driver\.wildcard": expected a flag, got a text/, FormatException],
+      ['a latitude of "nan"', (d) => ({ ...d, 'drivers.lat': 'nan' }), /"drivers\.lat": expected a number, got a text/, FormatException],
+      // Two bad members: the first in the reply's own order is named.
+      ['a bad status before a bad id', ({ 'drivers.id': _, ...d }) => ({ ...d, 'drivers.status': 2, 'drivers.id': 'x' }), /"drivers\.status"/, FormatException],
+      ['a text in place of the driver', () => 'driver', new RegExp(`"drivers\\[${at}\\]": expected an object for OnlineDriver, got a text`), FormatException],
+      ['a list in place of the driver', () => [], /expected an object for OnlineDriver, got a list/, FormatException],
+    ])('%s fails the reply', (_name, change, message, kind) => {
+      const failure = failureOf(zone(at, change));
+      expect(failure).toBeInstanceOf(kind);
+      expect(failure.message).toMatch(message);
+      const alone = change(onlineDriverJson());
+      if (typeof alone === 'object' && !Array.isArray(alone)) {
+        const single = (() => {
+          try {
+            serializers.deserializeWith(OnlineDriver.serializer, alone);
+          } catch (e) {
+            return e as Error;
+          }
+        })();
+        expect([single?.constructor, (single?.cause as Error | undefined)?.message]).toEqual([
+          failure.constructor,
+          (failure.cause as Error | undefined)?.message,
+        ]);
+      }
+    });
+  });
+
+  // Members in a form other than the usual one are read as a driver alone reads them, wherever the driver is.
+  it.each<[string, Json, (d: OnlineDriver) => unknown, unknown]>([
+    ['a start with an offset', { 'driver.since': '2024-05-01T08:00:00+02:00' }, (d) => d.since!.toIso8601String(), '2024-05-01T06:00:00.000Z'],
+    ['a start without a zone', { 'driver.since': '2024-05-01T08:00:00' }, (d) => d.since!.epochMillis, new Date(2024, 4, 1, 8).getTime()],
+    ['a start with microseconds', { 'driver.since': '2024-05-01T08:00:00.1234567Z' }, (d) => d.since!.microsecond, 456],
+    ['a latitude of "NaN"', { 'drivers.lat': 'NaN' }, (d) => d.lat, NaN],
+    ['an id written with a point', { 'drivers.id': 12.0 }, (d) => d.id, 12],
+    ['an id of -0', { 'drivers.id': -0 }, (d) => Object.is(d.id, 0), true],
+    [
+      'nulls for every optional member',
+      { 'drivers.lat': null, 'drivers.lng': null, 'driver.stand_id': null, 'drivers.sip_phone': null, 'driver.since': null },
+      (d) => [d.lat, d.lng, d.standId, d.sip, d.since],
+      [undefined, undefined, undefined, undefined, undefined],
+    ],
+    [
+      'members the driver does not have',
+      { 'drivers.photo': 'x', constructor: 5 },
+      (d) => [d.id, d.sip, Object.keys(d).includes('drivers.photo')],
+      [1500, '2104', false],
+    ],
+  ])('%s', (_name, members, value, expected) => {
+    const drivers = read(zone(1500, (d) => ({ ...d, ...members })));
+    const alone = serializers.deserializeWith(OnlineDriver.serializer, { ...onlineDriverJson(), 'drivers.id': 1500, 'users.name': 'd1500', ...members });
+    expect(value(drivers[1500]!)).toEqual(expected);
+    expect(drivers[1500]!.equals(alone)).toBe(true);
+    expect([drivers[1499]!.id, drivers[1501]!.id, drivers[1500]!.name]).toEqual([1499, 1501, 'd1500']);
+  });
+
+  it("reads every driver into a frozen record of its class, in the reply's order, with one member per status", () => {
+    const drivers = read(zone(0, (d) => d));
+    expect(drivers.map((d) => d.id)).toEqual(Array.from({ length: 3000 }, (_, i) => i));
+    expect(drivers.every((d) => d instanceof OnlineDriver && Object.isFrozen(d) && d.status === Status.transit)).toBe(true);
+    expect(Object.isFrozen(drivers)).toBe(true);
+    expect(drivers[7]!.since!.toIso8601String()).toBe('2024-05-01T06:00:00.000Z');
+  });
+});
+
 describe('the records of the status-change and zone replies', () => {
   it('reads a status-change reply without a restore as one with an empty restore', () => {
     const base = { errorCode: 0, status: 'active', since: '2024-05-01T08:30:00Z', queueSize: 5, queueIndex: 2, zoneId: 7 };

@@ -123,6 +123,40 @@ describe('DateTime.parse', () => {
     expect(read(text)).toEqual(read(general));
   });
 
+  // The records' quick read takes the usual form alone; every other text, read or refused, is left to parse.
+  it.each([
+    ['2026-12-26T07:05:09.123456Z', true],
+    ['2026-12-26 07:05:09,25z', true],
+    ['1000-01-01T00:00:00Z', true],
+    ['0999-12-31T23:59:59Z', false],
+    ['0050-03-01T00:00:00Z', false],
+    ['+012345-01-01T00:00:00Z', false],
+    ['2026-12-26T07:05:09', false],
+    ['2026-12-26T07:05:09 Z', false],
+    ['2026-12-26T07:05:09+01:30', false],
+    ['20240501T083000Z', false],
+    ['2026-12-26T07:05:09.Z', false],
+    ['2026-02-29T07:05:09Z', false],
+    ['Z', false],
+    ['', false],
+  ])('reads %j quickly: %s', (text, quick) => {
+    const read = DateTime.quickParseUtc(text);
+    expect(read !== undefined).toBe(quick);
+    if (read !== undefined) expect(read.equals(DateTime.parse(text))).toBe(true);
+  });
+
+  it('reads the instants of every year from 0 to 9999 in the usual form, quickly from the year 1000 on', () => {
+    const wrong: string[] = [];
+    // From 1 January of the year 0 (2000 years of 365.2425 days before 2000), every 37 days and an hour, a minute,
+    // three seconds and a millisecond, so that every day of the month and every hour comes up.
+    for (let ms = Date.UTC(2000, 0, 1) - 2000 * 365.2425 * 86_400_000; ms < Date.UTC(9999, 11, 31); ms += 37 * 86_400_000 + 3_723_001) {
+      const text = new Date(ms).toISOString();
+      const quick = DateTime.quickParseUtc(text);
+      if ((quick !== undefined) !== text >= '1000' || (quick ?? DateTime.parse(text)).epochMillis !== ms) wrong.push(text);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('reads a text without a zone as local wall-clock time', () => {
     const t = DateTime.parse('2024-07-15T12:34:56.789');
     expect(t.isUtc).toBe(false);

@@ -119,8 +119,8 @@ export class DateTime {
    * FormatException.
    */
   static parse(text: string): DateTime {
-    const utc = readUsualUtcForm(text);
-    if (utc === utc) return new DateTime(utc, usualUtcMicros, true);
+    const usual = DateTime.quickParseUtc(text);
+    if (usual !== undefined) return usual;
     const parts = readCommonForm(text) ?? readAnyForm(text);
     if (parts === undefined) throw new FormatException(`Invalid date format: ${text}`);
     const { year, month, day, hour, minute, second, millisecond, microsecond, zone } = parts;
@@ -138,6 +138,17 @@ export class DateTime {
     }
     if (!(Math.abs(ms) <= MAX_EPOCH_MILLIS)) throw new FormatException(`Date out of range: ${text}`);
     return new DateTime(ms, microsecond, isUtc);
+  }
+
+  /**
+   * The UTC time of a text in the form backends write for one (see
+   * `readUsualUtcForm`), read in one step; undefined for any other text,
+   * which `parse` then reads or refuses. It never throws: a record's quick
+   * read takes it for each time of a long list.
+   */
+  static quickParseUtc(text: string): DateTime | undefined {
+    const utc = readUsualUtcForm(text);
+    return utc === utc ? new DateTime(utc, usualUtcMicros, true) : undefined;
   }
 
   /** `parse`, or undefined where the text is no date. */
