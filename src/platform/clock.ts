@@ -19,6 +19,11 @@ export interface TimerHandle {
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
+  /**
+   * Milliseconds on a clock that only runs on, as timers count them: setting
+   * the phone's time does not move it. Where a clock has none, `now` serves.
+   */
+  elapsed?(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   setInterval(callback: () => void, ms: number): TimerHandle;
   /** A promise that settles after `ms`. */
@@ -31,6 +36,7 @@ export interface Clock {
  */
 export const systemClock: Clock = {
   now: () => Date.now(),
+  elapsed: () => performance.now(),
   setTimeout(callback, ms) {
     const id = globalThis.setTimeout(callback, clampDelay(ms));
     return { cancel: () => globalThis.clearTimeout(id), unref: () => (id as { unref?: () => void }).unref?.() };

@@ -255,6 +255,34 @@ describe('the reply timeout', () => {
     }
   });
 
+  // The phone's clock is set while requests wait (by hand, or by the network's time): each still fails when
+  // its own 60 s have passed, counted as they pass, not by the clock's reading.
+  it.each([
+    { name: 'set back an hour', sends: [0], jump: { at: 10_000, by: -3_600_000 }, failed: [60_000] },
+    { name: 'set back an hour between two', sends: [0, 20_000], jump: { at: 10_000, by: -3_600_000 }, failed: [60_000, 80_000] },
+    { name: 'set on an hour between two', sends: [0, 10_000], jump: { at: 20_000, by: 3_600_000 }, failed: [60_000, 70_000] },
+    { name: 'set on an hour before the second', sends: [0, 30_000], jump: { at: 20_000, by: 3_600_000 }, failed: [60_000, 90_000] },
+  ])('a clock $name: each request fails at its own limit', async ({ sends, jump, failed }) => {
+    vi.useFakeTimers();
+    try {
+      const start = performance.now();
+      const elapsed = () => performance.now() - start;
+      const { inner } = silent();
+      const timed = new TimedTransport(inner);
+      const seen: number[] = [];
+      const moments = [...sends.map((at, i) => ({ at, send: i })), { at: jump.at, send: -1 }].sort((a, b) => a.at - b.at);
+      for (const { at, send } of moments) {
+        await vi.advanceTimersByTimeAsync(at - elapsed());
+        if (send === -1) vi.setSystemTime(Date.now() + jump.by);
+        else void failureOf(timed.send({ method: 'GET', url: 'x', headers: new Headers() })).then(() => void (seen[send] = elapsed()));
+      }
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect(seen).toEqual(failed);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an upload goes on past 60 s while its size allows, and ends when its own limit passes', async () => {
     vi.useFakeTimers();
     try {

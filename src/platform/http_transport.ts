@@ -201,7 +201,7 @@ export class TimedTransport implements HttpTransport {
   readonly #clock: Clock;
   readonly #open = new Set<OpenReply>();
   #timer: TimerHandle | undefined;
-  /** When the timer fires (by the clock's `now`). */
+  /** When the timer fires (by `#elapsed`). */
   #timerAt = Infinity;
 
   constructor(
@@ -218,7 +218,7 @@ export class TimedTransport implements HttpTransport {
     let open!: OpenReply;
     const late = new Promise<never>((_, reject) => {
       open = {
-        dueAt: this.#clock.now() + limitMs,
+        dueAt: this.#elapsed() + limitMs,
         giveUp: () => {
           abort.abort();
           reject(new SocketException(`no reply within ${Math.round(limitMs / 1000)} s`));
@@ -234,12 +234,17 @@ export class TimedTransport implements HttpTransport {
     }
   }
 
+  // Limits are counted as the timer counts, not by the time of day, which jumps when the phone's clock is set.
+  #elapsed(): number {
+    return this.#clock.elapsed?.() ?? this.#clock.now();
+  }
+
   /** Sets the timer for `dueAt` unless it fires by then already. */
   #watch(dueAt: number): void {
     if (this.#timer !== undefined && this.#timerAt <= dueAt) return;
     this.#timer?.cancel();
     this.#timerAt = dueAt;
-    this.#timer = this.#clock.setTimeout(() => this.#expire(), dueAt - this.#clock.now());
+    this.#timer = this.#clock.setTimeout(() => this.#expire(), dueAt - this.#elapsed());
     // A timer left set after the last reply came must not keep a Node process alive.
     this.#timer.unref?.();
   }
@@ -247,7 +252,7 @@ export class TimedTransport implements HttpTransport {
   #expire(): void {
     this.#timer = undefined;
     this.#timerAt = Infinity;
-    const now = this.#clock.now();
+    const now = this.#elapsed();
     let next = Infinity;
     for (const open of [...this.#open]) {
       if (open.dueAt <= now) {

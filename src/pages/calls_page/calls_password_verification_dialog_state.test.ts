@@ -116,7 +116,7 @@ describe('records gate', () => {
 // bad reply of the fault sweep and for the backend's own answers: only the
 // backend's refusal of the password is "Wrong password".
 describe('what the gate tells after each kind of reply', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] }));
   afterEach(() => vi.useRealTimers());
 
   const utf8 = (text: string) => new TextEncoder().encode(text);
