@@ -456,7 +456,11 @@ class MapLibreMap implements MapHandle {
     this.#tapListeners.clear();
     this.#mapTapListeners.clear();
     liveMaps?.delete(this.#map);
-    this.#map.remove();
+    // The library's own teardown (its canvas, tiles, workers and listeners) takes the page's thread some
+    // milliseconds: it runs in a task of its own, after the step that removed this map, so that the screen
+    // that replaces it sends its requests and draws first. Nothing of this map is reachable meanwhile.
+    const map = this.#map;
+    setTimeout(() => map.remove(), 0);
   }
 }
 
