@@ -446,13 +446,6 @@ function readCommonForm(text: string): TextParts | undefined {
 /** The microseconds (0 to 999) of the last time `readUsualUtcForm` read. */
 let usualUtcMicros = 0;
 
-/** Two digits from `at` as a number; -1 when either is not a digit. */
-function twoDigitsAt(text: string, at: number): number {
-  const high = text.charCodeAt(at) - DIGIT_0;
-  const low = text.charCodeAt(at + 1) - DIGIT_0;
-  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
-}
-
 /**
  * The form a backend writes for a UTC time, read to its epoch milliseconds
  * in one step, with nothing made on the way: a call history reads
@@ -468,28 +461,13 @@ function readUsualUtcForm(text: string): number {
   const gap = text.charCodeAt(10);
   if (length < 20 || (zone !== 0x5a && zone !== 0x7a) || (gap !== 0x54 && gap !== 0x20)) return NaN;
   if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return NaN;
-  const century = twoDigitsAt(text, 0);
-  const yearOfCentury = twoDigitsAt(text, 2);
-  const month = twoDigitsAt(text, 5);
-  const day = twoDigitsAt(text, 8);
-  const hour = twoDigitsAt(text, 11);
-  const minute = twoDigitsAt(text, 14);
-  const second = twoDigitsAt(text, 17);
-  if (
-    century < 10 ||
-    yearOfCentury < 0 ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    hour < 0 ||
-    hour > 23 ||
-    minute < 0 ||
-    minute > 59 ||
-    second < 0 ||
-    second > 59
-  )
-    return NaN;
-  const year = century * 100 + yearOfCentury;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
   if (day > 28 && day > daysInMonth(year, month)) return NaN;
   // The fraction's first six digits, as microseconds; digits beyond are cut off.
   let micros = 0;
@@ -497,8 +475,8 @@ function readUsualUtcForm(text: string): number {
     const point = text.charCodeAt(19);
     if ((point !== 0x2e && point !== 0x2c) || length === 21) return NaN;
     for (let at = 20; at < length - 1; at++) {
-      const d = text.charCodeAt(at) - DIGIT_0;
-      if (!(d >= 0 && d <= 9)) return NaN;
+      const d = digitAt(text, at);
+      if (d < 0) return NaN;
       if (at < 26) micros = micros * 10 + d;
     }
     for (let digits = length - 21; digits < 6; digits++) micros *= 10;

@@ -72,8 +72,6 @@ interface FlatCalls {
   readonly headerAt: readonly number[];
 }
 
-const isHeader = (item: number | undefined) => item !== undefined && item % 2 === 1;
-
 // Made once: the virtualizer asks every entry's key each time it lays the list out.
 const callsItemKey = (item: number) => item;
 
@@ -314,7 +312,7 @@ function WindowedCalls({ days, originName, callerLabel, onTap, onLongPress }: Ca
   const rows = useWindowedRows({
     items,
     scrollElement: () => scroller,
-    rowHeight: (index) => (isHeader(items[index]) ? HEADER_ESTIMATE_PX : ROW_ESTIMATE_PX),
+    rowHeight: (index) => (flat.atOf[index] === -1 ? HEADER_ESTIMATE_PX : ROW_ESTIMATE_PX),
     keyOf: callsItemKey,
     // The header of the day at the top stays drawn, to stick there.
     alsoKeep: (range) => {
