@@ -49,22 +49,43 @@ async function onlineAsked(): Promise<string[]> {
   return requests.map((r) => (r.query.status ? `status ${r.query.status}` : `stand ${r.query.stand_id}`));
 }
 
+/**
+ * Waits until the list shows `name`, a driver only the newest tab's reply holds: the bloc arms its 10 s
+ * timer as it hands that reply on, so the page's clock may then be run without a poll slipping by.
+ */
+async function drawn(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('list', { name: 'Drivers' }).getByText(name, { exact: true })).toBeVisible();
+}
+
+/** How many drivers the list holds (its rows near the view name the count). */
+async function listed(page: Page): Promise<number> {
+  return Number(await page.getByRole('list', { name: 'Drivers' }).getByRole('listitem').first().getAttribute('aria-setsize'));
+}
+
 test('the drivers of the shown tab every 10 s, the old poll stopped on a tab change, none while hidden, one at once on return', async ({ page }) => {
   await page.clock.install();
   await openZones(page);
   await page.getByRole('tab', { name: 'Σύνταγμα' }).click();
   await expect(page.getByRole('tab', { name: 'Σύνταγμα' })).toHaveAttribute('aria-selected', 'true');
+  // The screen opens on the driver's own zone, this one: the tap asks for nothing new, and the opening
+  // request's reply may still be on its way (a wait for a reply from here on catches the first poll, 10 s on).
+  await drawn(page, 'Νίκος Γεωργίου');
   await page.clock.pauseAt(Date.now() + 2_000);
   await backend.clearLog();
 
+  // Each poll's reply is drawn: a driver who comes online shows at the next one.
+  const before = await listed(page);
+  await backend.zoneDrivers(1, 1);
   await page.clock.runFor(10_000);
   await expect.poll(onlineAsked).toEqual(['stand 1']);
+  await expect.poll(() => listed(page)).toBe(before + 1);
   await page.clock.runFor(10_000);
   await expect.poll(onlineAsked).toEqual(['stand 1', 'stand 1']);
 
   // Another tab: asked at once, and only it from then on.
   await page.getByRole('tab', { name: 'Μετάβαση' }).click();
   await expect.poll(onlineAsked).toEqual(['stand 1', 'stand 1', 'status transit']);
+  await drawn(page, 'Θάνος Λάμπρου');
   await page.clock.runFor(10_000);
   await expect.poll(onlineAsked).toHaveLength(4);
   await page.clock.runFor(10_000);
@@ -76,9 +97,12 @@ test('the drivers of the shown tab every 10 s, the old poll stopped on a tab cha
   await page.waitForTimeout(300);
   expect(await onlineAsked()).toHaveLength(5);
 
-  // Back: once at once, then every 10 s again.
+  // Back: once at once (its reply has the driver who went in transit meanwhile), then every 10 s again.
+  const inTransit = await listed(page);
+  await backend.zoneDrivers(7, 1, 'transit');
   await setHidden(page, false);
   await expect.poll(onlineAsked).toHaveLength(6);
+  await expect.poll(() => listed(page)).toBe(inTransit + 1);
   await page.clock.runFor(10_000);
   await expect.poll(onlineAsked).toHaveLength(7);
   expect((await onlineAsked()).slice(5)).toEqual(['status transit', 'status transit']);
