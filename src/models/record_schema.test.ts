@@ -3,7 +3,7 @@ import { Status } from '../enums/status';
 import { DateTime } from './date_time';
 import { FcmEndCall } from './fcm_event/fcm_end_call';
 import { ArgumentError, NestedFieldError, NullFieldError } from './record_errors';
-import { int, ListBuilder, recordOf, serializerFor, text, valueRecord } from './record_schema';
+import { dateTime, int, ListBuilder, recordOf, serializerFor, text, valueRecord } from './record_schema';
 import { StatusChangeResponse, StatusChangeResponseBuilder } from './responses/status_change_response';
 import { TaxiZonesResponse } from './responses/taxi_zones_response';
 import { TransferZone } from './transfer_zone';
@@ -233,6 +233,10 @@ describe('records with nested records read from a reply', () => {
   class Strict extends valueRecord('Strict', { code: int.required(), must: recordOf(() => Inner).required() })<Strict> {
     static readonly serializer = serializerFor(this);
   }
+  class Stamp extends valueRecord('Stamp', { at: dateTime.optional(), n: int.optional() })<Stamp> {}
+  class Stamped extends valueRecord('Stamped', { code: int.required(), stamp: recordOf(() => Stamp).required() })<Stamped> {
+    static readonly serializer = serializerFor(this);
+  }
 
   /** The record's text form, or the failure's kind and text. */
   function outcome(read: () => unknown): string {
@@ -285,6 +289,43 @@ describe('records with nested records read from a reply', () => {
       `DeserializationError: Deserializing to 'Strict' failed due to: Tried to build class "Strict" but nested builder for field "must" threw: Tried to construct class "Inner" with null field "id". This is forbidden; to allow it, mark the field as optional.`,
     ],
     ['a required nested record given', Strict, { must: { id: 3 }, code: 4 }, 'Strict {\n  code=4,\n  must=Inner {\n    id=3,\n  },\n}'],
+    // A nested member outside its usual form is the full read's, whatever came before it.
+    [
+      'a nested time in the usual UTC form',
+      Stamped,
+      { code: 1, stamp: { at: '2024-05-01T08:30:00.250Z', n: 2 } },
+      'Stamped {\n  code=1,\n  stamp=Stamp {\n    at=2024-05-01 08:30:00.250Z,\n    n=2,\n  },\n}',
+    ],
+    [
+      'a nested time with an offset',
+      Stamped,
+      { code: 1, stamp: { at: '2024-05-01 10:30:00+02:00' } },
+      'Stamped {\n  code=1,\n  stamp=Stamp {\n    at=2024-05-01 08:30:00.000Z,\n  },\n}',
+    ],
+    [
+      'a nested time that is no time',
+      Stamped,
+      { code: 1, stamp: { n: 2, at: 'soon' } },
+      `FormatException: Deserializing to 'Stamped' failed: "at": Invalid date format: soon`,
+    ],
+    [
+      'a nested whole number that is a real',
+      Stamped,
+      { stamp: { n: 2.5 }, code: 1 },
+      `FormatException: Deserializing to 'Stamped' failed: "n": expected an integer, got a number with a fraction`,
+    ],
+    [
+      'a nested record that is a list',
+      Stamped,
+      { code: 1, stamp: [] },
+      `FormatException: Deserializing to 'Stamped' failed: "stamp": expected an object for Stamp, got a list`,
+    ],
+    [
+      'a bad member after a nested record in its usual form',
+      Stamped,
+      { stamp: { n: 1 }, code: 'x' },
+      `FormatException: Deserializing to 'Stamped' failed: "code": expected an integer, got a text`,
+    ],
   ])('%s', (_name, cls, json, expected) => {
     expect(outcome(() => cls.serializer.deserialize(json))).toBe(expected);
   });

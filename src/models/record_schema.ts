@@ -434,6 +434,15 @@ type RecordInternals = Record<string, unknown> & RecordMethods<Fields>;
 
 const RESERVED = new Set(['toBuilder', 'rebuild', 'equals', 'hashCode', 'toString', 'update', 'replace', 'build', 'constructor']);
 
+interface QuickPlan {
+  readonly keys: readonly string[];
+  readonly names: readonly string[];
+  readonly reads: readonly QuickRead<unknown>[];
+  readonly required: readonly boolean[];
+  /** A nested record field's maker of its empty builder; undefined for the other fields. */
+  readonly empty: readonly ((() => SlotBuilder<unknown>) | undefined)[];
+}
+
 class RecordSchema {
   readonly fields: readonly FieldDef[];
   readonly compared: readonly FieldDef[];
@@ -442,15 +451,13 @@ class RecordSchema {
   readonly #plainValues: boolean;
   /** Whether a record of plain values can read each field's member by its key (see the constructor). */
   readonly #readByField: boolean;
-  /** The fields' keys, names, quick reads and whether each is required, for `#quickRead`; absent where a field has no quick read. */
-  readonly #quick:
-    | {
-        readonly keys: readonly string[];
-        readonly names: readonly string[];
-        readonly reads: readonly QuickRead<unknown>[];
-        readonly required: readonly boolean[];
-      }
-    | undefined;
+  /**
+   * The fields' keys, names, quick reads, whether each is required and, for
+   * a nested record, how to make the empty one an absent member stands for,
+   * for `#quickRead`; null where a field has no quick read. Made at the first
+   * read, as a nested record's class may be declared after this one.
+   */
+  #quick: QuickPlan | null | undefined;
 
   constructor(
     readonly className: string,
@@ -467,16 +474,23 @@ class RecordSchema {
     // Read by key only where that reads what the reply's own members give: one field per key, and no
     // key that an object inherits (a reply without "constructor" still has one through its prototype).
     this.#readByField = this.byKey.size === this.fields.length && this.fields.every((f) => !(f.key in Object.prototype));
-    const reads = this.fields.map((f) => (f.field.slot === 'scalar' ? f.field.type.quick : undefined));
+  }
+
+  #quickPlan(): QuickPlan | null {
+    if (this.#quick !== undefined) return this.#quick;
+    // Lists are left to the full read; a nested record is read by its own quick read.
+    const reads = this.fields.map((f) => (f.field.slot === 'list' ? undefined : f.field.type.quick));
     this.#quick =
-      this.#plainValues && this.#readByField && reads.every((r) => r !== undefined)
+      this.#readByField && reads.every((r) => r !== undefined)
         ? {
             keys: this.fields.map((f) => f.key),
             names: this.fields.map((f) => f.name),
             reads: reads as QuickRead<unknown>[],
             required: this.fields.map((f) => f.field.required),
+            empty: this.fields.map((f) => (f.field.slot === 'record' ? f.field.newSlot : undefined)),
           }
-        : undefined;
+        : null;
+    return this.#quick;
   }
 
   /**
@@ -487,13 +501,22 @@ class RecordSchema {
    * reads the same. In Chromium a zone's 5,000 drivers, read once on a
    * fresh page, take about 15 ms this way against 25 ms by field.
    */
-  #quickRead(json: Record<string, unknown>, record: Record<string, unknown>): boolean {
-    const { keys, names, reads, required } = this.#quick!;
+  #quickRead(plan: QuickPlan, json: Record<string, unknown>, record: Record<string, unknown>): boolean {
+    const { keys, names, reads, required, empty } = plan;
     for (let i = 0; i < keys.length; i++) {
       const value = json[keys[i]!];
       let read: unknown;
       if (value === null || value === undefined) {
-        if (required[i]) return false;
+        if (required[i]) {
+          // A required nested record stands empty; one that cannot be empty is the full read's to name.
+          const emptySlot = empty[i];
+          if (emptySlot === undefined) return false;
+          try {
+            read = emptySlot().build();
+          } catch {
+            return false;
+          }
+        }
       } else {
         const quick = reads[i]!;
         switch (quick) {
@@ -584,9 +607,11 @@ class RecordSchema {
 
   /** The record of a JSON object whose members are all in their usual form (`#quickRead`); undefined for any other JSON. */
   quickRecord(json: unknown, cls: RecordClass<unknown>): RecordInternals | undefined {
-    if (this.#quick === undefined || typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    const plan = this.#quickPlan();
+    if (plan === null) return undefined;
     const record = Object.create(cls.prototype as object) as Record<string, unknown>;
-    return this.#quickRead(json as Record<string, unknown>, record) ? (Object.freeze(record) as RecordInternals) : undefined;
+    return this.#quickRead(plan, json as Record<string, unknown>, record) ? (Object.freeze(record) as RecordInternals) : undefined;
   }
 
   fromJson(json: unknown, field: string | undefined, cls?: RecordClass<unknown>): RecordInternals {
@@ -594,11 +619,12 @@ class RecordSchema {
       throw new FormatException(`${field ? `"${field}": ` : ''}expected an object for ${this.className}, got ${describeJson(json)}`);
     }
     const recordClass = cls ?? this.recordClass();
+    // The values go straight into the record, checked as a builder would check them and in the same
+    // order: a long list of small records (a zone's drivers) is read in about half the time, and a
+    // status reply with its nested queue place in a fifth.
+    const quick = this.quickRecord(json, recordClass);
+    if (quick !== undefined) return quick;
     if (this.#plainValues) {
-      // The values go straight into the record, checked as a builder would check them and in the
-      // same order: a long list of small records (a zone's drivers) is read in about half the time.
-      const quick = this.quickRecord(json, recordClass);
-      if (quick !== undefined) return quick;
       const record = Object.create(recordClass.prototype as object) as Record<string, unknown>;
       if (this.#readByField) {
         // Each field's member read by its key, in the fields' order (all records of a class keep one shape).
