@@ -20,7 +20,8 @@ export type Query = ReadonlyArray<readonly [string, string | undefined]>;
  * leaves alone.
  */
 export function endpointUrl(baseUrl: string, path: string, query?: Query): URL {
-  const members = (query ?? []).map(([name, value]): [string, string | undefined] => [name, value === '' ? undefined : value]);
+  if (query === undefined) return new URL(`${baseUrl}${path}`);
+  const members = query.map(([name, value]): [string, string | undefined] => [name, value === '' ? undefined : value]);
   const text = encodeQuery(members);
   return new URL(`${baseUrl}${path}${text === '' ? '' : `?${text}`}`);
 }

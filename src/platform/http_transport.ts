@@ -82,7 +82,7 @@ export class FetchTransport implements HttpTransport {
     // failure of the connection.
     let init: RequestInit;
     try {
-      new URL(request.url);
+      if (!URL.canParse(request.url)) throw new TypeError(`Invalid URL: ${request.url}`);
       let headers = request.headers;
       let body: BodyInit | undefined;
       if (request.body instanceof MultipartBody) {
@@ -214,6 +214,8 @@ export class TimedTransport implements HttpTransport {
 
   async send(request: TransportRequest): Promise<TransportResponse> {
     const abort = new AbortController();
+    // The request goes out first; its limit is set in the same step, while it is on its way.
+    const reply = this.inner.send({ ...request, signal: abort.signal });
     const limitMs = replyTimeoutFor(this.#replyTimeoutMs, request.body);
     let open!: OpenReply;
     const late = new Promise<never>((_, reject) => {
@@ -228,7 +230,7 @@ export class TimedTransport implements HttpTransport {
     this.#open.add(open);
     this.#watch(open.dueAt);
     try {
-      return await Promise.race([this.inner.send({ ...request, signal: abort.signal }), late]);
+      return await Promise.race([reply, late]);
     } finally {
       this.#open.delete(open);
     }
