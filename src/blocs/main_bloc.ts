@@ -358,13 +358,47 @@ export class MainBloc {
    */
   restartTimer(start: DateTime | undefined): void {
     if (start === undefined) return;
-    this.statusTimer?.cancel();
-    let elapsedMs = Math.max(0, this.clock.now() - start.epochMicros / 1000);
+    const elapsedMs = Math.max(0, this.clock.now() - start.epochMicros / 1000);
     safeAdd(this.statusTimeSubject, formatStatusTime(elapsedMs));
-    this.statusTimer = this.clock.setInterval(() => {
-      elapsedMs += 1000;
-      safeAdd(this.statusTimeSubject, formatStatusTime(elapsedMs));
-    }, 1000);
+    const beat = { dueAt: this.#sinceStart() + 1000, elapsedMs };
+    this.#beat = beat;
+    // A timer still set for the beat before is kept: when it comes, it sets itself for this one.
+    // So a status change, which restarts the clock, costs no timer of its own.
+    if (this.statusTimer !== undefined) return;
+    let timer: TimerHandle | undefined;
+    const tick = () => {
+      const current = this.#beat;
+      if (current === undefined) return;
+      const now = this.#sinceStart();
+      if (now >= current.dueAt) {
+        current.elapsedMs += 1000;
+        safeAdd(this.statusTimeSubject, formatStatusTime(current.elapsedMs));
+        // A beat that came late is not made up for: the next one keeps its place.
+        do current.dueAt += 1000;
+        while (current.dueAt <= now);
+      }
+      timer = this.clock.setTimeout(tick, current.dueAt - now);
+    };
+    timer = this.clock.setTimeout(tick, 1000);
+    const handle: TimerHandle = {
+      cancel: () => {
+        timer?.cancel();
+        timer = undefined;
+        if (this.statusTimer === handle) {
+          this.statusTimer = undefined;
+          this.#beat = undefined;
+        }
+      },
+    };
+    this.statusTimer = handle;
+  }
+
+  /** The status clock's next second: when it is due (by `#sinceStart`) and the time it then shows, less that second. */
+  #beat: { dueAt: number; elapsedMs: number } | undefined;
+
+  // Beats are placed as timers count, not by the time of day, which jumps when the phone's clock is set.
+  #sinceStart(): number {
+    return this.clock.elapsed?.() ?? this.clock.now();
   }
 
   /** Restarts the clock from the status start (the held driver's when none is kept). */

@@ -248,6 +248,57 @@ describe('the status clock', () => {
     expect(texts).toEqual(expected);
   });
 
+  // Restarts part-way through a second (ms after the first start, and how long ago each start was):
+  // the texts and when each came, every new second a whole second after the latest restart.
+  it.each([
+    { name: 'once, 0.3 s in', restarts: [[300, 5_000]], texts: ['0 00:00', '300 00:05', '1300 00:06', '2300 00:07', '3300 00:08'] },
+    { name: 'once, just before a tick', restarts: [[999, 60_000]], texts: ['0 00:00', '999 01:00', '1999 01:01', '2999 01:02'] },
+    { name: 'once, on a tick', restarts: [[1000, 10_000]], texts: ['0 00:00', '1000 00:01', '1000 00:10', '2000 00:11', '3000 00:12'] },
+    {
+      name: 'twice within a second',
+      restarts: [
+        [200, 2_000],
+        [700, 0],
+      ],
+      texts: ['0 00:00', '200 00:02', '700 00:00', '1700 00:01', '2700 00:02'],
+    },
+    {
+      name: 'after a few seconds, then again',
+      restarts: [
+        [2500, 0],
+        [2600, 0],
+      ],
+      texts: ['0 00:00', '1000 00:01', '2000 00:02', '2500 00:00', '2600 00:00', '3600 00:01'],
+    },
+  ])('a clock restarted $name ticks on the latest beat', async ({ restarts, texts: expected }) => {
+    const { bloc } = await mainBlocHarness();
+    const seen: string[] = [];
+    const start = Date.now();
+    bloc.restartTimer(DateTime.fromEpochMillis(start, true));
+    const sub = bloc.statusTimeStream.subscribe((t) => seen.push(`${Date.now() - start} ${t}`));
+    for (const [at, ago] of restarts) {
+      await vi.advanceTimersByTimeAsync(at! - (Date.now() - start));
+      bloc.restartTimer(DateTime.fromEpochMillis(Date.now() - ago!, true));
+    }
+    await vi.advanceTimersByTimeAsync(Number(expected.at(-1)!.split(' ')[0]) - (Date.now() - start));
+    sub.unsubscribe();
+    expect(seen).toEqual(expected);
+  });
+
+  it('stops for good: no beat left set', async () => {
+    const { bloc, texts } = await mainBlocHarness();
+    bloc.restartTimer(DateTime.fromEpochMillis(Date.now(), true));
+    await vi.advanceTimersByTimeAsync(1500);
+    bloc.restartTimer(DateTime.fromEpochMillis(Date.now(), true));
+    bloc.stopStatusTimer();
+    const count = texts.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(texts.length).toBe(count);
+    bloc.restartTimer(DateTime.fromEpochMillis(Date.now() - 3000, true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(texts.slice(count)).toEqual(['00:03', '00:04']);
+  });
+
   it('counts its own seconds and does not read the time again', async () => {
     const { bloc, texts } = await mainBlocHarness();
     bloc.restartTimer(DateTime.fromEpochMillis(NOW, true));
