@@ -69,6 +69,18 @@ async function pinsClearOfReject(page: Page): Promise<void> {
   expect(lowestPin).toBeLessThan(rejectTop);
 }
 
+/** The trip ids of the offers the page's push stream has handed to the page so far. */
+async function offersHandedOver(page: Page): Promise<() => number[]> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  const tripIds: number[] = [];
+  devtools.on('Network.eventSourceMessageReceived', ({ data }) => {
+    const message = JSON.parse(data) as { type?: string; data?: string };
+    if (message.type === '2' && message.data !== undefined) tripIds.push((JSON.parse(message.data) as { tripId: number }).tripId);
+  });
+  return () => tripIds;
+}
+
 test('an offer opens the claim screen with the route and the count; a claim is sent and the screen closes without a word', async ({ page }) => {
   await signInAt(page);
   const tripId = await backend.offer({ address: 'Πανεπιστημίου 30, Αθήνα', notes: 'Με αποσκευές' });
@@ -104,11 +116,14 @@ test('the count runs down each second, the back key is refused, and the window c
 test('two offers at once: the first rejected without a request, the second counts from what is left of its window', async ({ page }) => {
   await page.clock.install();
   await signInAt(page);
+  const handedOver = await offersHandedOver(page);
+  // Held from here on, so that the counts move only as the test moves them, however slow the machine.
+  await page.clock.pauseAt(Date.now() + 1000);
   const first = await backend.offer({ address: 'Ερμού 1, Αθήνα' });
   const second = await backend.offer({ address: 'Σταδίου 10, Αθήνα' });
   await expect(claimScreen(page)).toContainText('Ερμού 1, Αθήνα');
-  // The second offer waits in the main state unseen: give its push time to arrive before the clock moves.
-  await page.waitForTimeout(500);
+  // The second offer waits in the main state unseen: its window counts from when its push reached the page.
+  await expect.poll(handedOver).toEqual([first, second]);
   await page.clock.runFor(6000);
   await expect(claimButton(page)).toHaveText('Claim 14');
   await page.getByRole('button', { name: 'Reject' }).click();
