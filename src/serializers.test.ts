@@ -5,9 +5,10 @@ import { FormatException } from './exceptions';
 import { encodeJson } from './json_text';
 import { Trip } from './models/fcm_event/trip';
 import { Message } from './models/message';
-import { OnlineDriver } from './models/online_driver';
+import { OnlineDriver, onlineDriverFields } from './models/online_driver';
+import { DateTime } from './models/date_time';
 import { ArgumentError, DeserializationError, NullFieldError } from './models/record_errors';
-import type { Serializer } from './models/record_schema';
+import { listOf, serializerFor, valueRecord, type Serializer } from './models/record_schema';
 import { OnlineDriversResponse } from './models/responses/online_drivers_response';
 import { StatusChangeResponse } from './models/responses/status_change_response';
 import { TaxiZonesResponse } from './models/responses/taxi_zones_response';
@@ -419,6 +420,77 @@ describe('a zone of thousands of drivers', () => {
     expect(drivers.every((d) => d instanceof OnlineDriver && Object.isFrozen(d) && d.status === Status.transit)).toBe(true);
     expect(Object.isFrozen(drivers)).toBe(true);
     expect(drivers[7]!.since!.toIso8601String()).toBe('2024-05-01T06:00:00.000Z');
+  });
+});
+
+describe("an online driver's own read", () => {
+  // The general read of the same fields, for the own read to be held to.
+  class GeneralDriver extends valueRecord('OnlineDriver', onlineDriverFields)<GeneralDriver> {
+    static readonly serializer = serializerFor(this);
+  }
+  const outcome = (serializer: Serializer<unknown>, json: unknown): unknown => {
+    try {
+      const read = serializers.deserializeWith(serializer, { drivers: [json] } as never) as { drivers: readonly Record<string, unknown>[] };
+      const driver = read.drivers[0]!;
+      // Every field in order, with its value as a value of its kind; times by their instant and kind.
+      return Object.entries(driver).map(([name, v]) => [name, v instanceof DateTime ? ['time', v.epochMicros, v.isUtc] : Object.is(v, -0) ? '-0' : v]);
+    } catch (e) {
+      return ['failure', (e as Error).constructor.name, (e as Error).message, ((e as Error).cause as Error | undefined)?.message];
+    }
+  };
+  const GeneralResponse = class extends valueRecord('OnlineDriversResponse', { drivers: listOf(() => GeneralDriver).required() })<object> {};
+  const general = serializerFor(GeneralResponse as never);
+
+  // Each member's values: the usual ones, and the forms the general read alone reads or refuses.
+  const members: Record<string, unknown[]> = {
+    'users.name': ['Νίκος', '', 5, null, undefined, true],
+    'drivers.lat': [37.97, -0, 0, 'NaN', 'INF', 'nan', null, undefined, true],
+    'drivers.lng': [23.73, 1e308, '-INF', null, undefined, {}],
+    'drivers.id': [7, 0, -0, 12.0, 7.5, 2 ** 53, -(2 ** 53) + 1, '7', null, undefined],
+    'driver.stand_id': [3, -0, 0, 3.5, '3', null, undefined],
+    'drivers.sip_phone': ['2104', '', 2104, null, undefined],
+    'drivers.status': ['active', 'transit', 'offline', 'Active', '', 1, null, undefined],
+    'driver.since': [
+      '2024-05-01T08:00:00Z',
+      '2024-05-01T08:00:00.123456Z',
+      '2024-05-01t08:00:00z',
+      '2024-05-01 08:00:00Z',
+      '2024-05-01T08:00:00+02:00',
+      '2024-05-01T08:00:00',
+      '2024-02-30T10:00:00Z',
+      '2024-05-01T24:00:00Z',
+      '2024-05-01T08:00:00.Z',
+      1714552200,
+      null,
+      undefined,
+    ],
+    'driver.wildcard': [false, true, 'false', 0, null, undefined],
+  };
+  const keys = Object.keys(members);
+
+  it('reads every driver as the general read does: the same fields and values, or the same failure', () => {
+    // Pseudo-random members, the same on every run.
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const cases: unknown[] = [];
+    // Each value of each member in an otherwise usual driver, then random mixes, and a few members the driver does not have.
+    for (const key of keys) for (const value of members[key]!) cases.push({ ...onlineDriverJson(), [key]: value });
+    for (let i = 0; i < 4000; i++) {
+      const json: Record<string, unknown> = {};
+      for (const key of keys) {
+        const values = members[key]!;
+        // Mostly usual values, so that most mixes are read and not refused.
+        const value = next(3) === 0 ? values[next(values.length)] : values[0];
+        if (value !== undefined) json[key] = value;
+      }
+      if (next(10) === 0) json['drivers.photo'] = 'x';
+      cases.push(json);
+    }
+    const differ = cases.filter((json) => JSON.stringify(outcome(OnlineDriversResponse.serializer, json)) !== JSON.stringify(outcome(general, json)));
+    expect(differ).toEqual([]);
+    // Both kinds of outcome were met.
+    const read = cases.filter((json) => (outcome(general, json) as unknown[])[0] !== 'failure');
+    expect([read.length > 1000, read.length < cases.length]).toEqual([true, true]);
   });
 });
 

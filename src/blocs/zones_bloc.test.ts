@@ -276,6 +276,70 @@ describe('online drivers', () => {
   });
 });
 
+describe('the drivers asked for ahead of the screen', () => {
+  it('a start for the same driver and filter takes the reply asked ahead, shown once it comes, then refreshes every 10 s', async () => {
+    const { bloc, drivers, published } = setup();
+    bloc.askAhead(AUTH, '12');
+    drivers.answer(0, apiResult({ data: [driver('late', Status.active, 11), driver('early', Status.active, 8)], statusCode: 200 }));
+    await flushMicrotasks();
+    // Nothing is shown, and nothing refreshes, until the screen starts.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([published, drivers.calls.length]).toEqual([[], 1]);
+    void bloc.startFetching(AUTH, '12');
+    await flushMicrotasks();
+    expect(published).toEqual([[], ['early', 'late']]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(drivers.calls).toEqual([
+      [AUTH, { standId: '12', status: undefined }],
+      [AUTH, { standId: '12', status: undefined }],
+    ]);
+  });
+
+  it('a start while the reply asked ahead is still on its way waits for it and asks nothing more', async () => {
+    const { bloc, drivers, published } = setup();
+    bloc.askAhead(AUTH, undefined, 'transit');
+    void bloc.startFetching(AUTH, undefined, 'transit');
+    await flushMicrotasks();
+    expect([published, drivers.calls.length]).toEqual([[[]], 1]);
+    drivers.answer(0, listOf('a'));
+    await flushMicrotasks();
+    expect(published).toEqual([[], ['a']]);
+  });
+
+  it.each<[string, (bloc: ZonesBloc) => void]>([
+    ['a start for another zone', (bloc) => void bloc.startFetching(AUTH, '13')],
+    ['a start for another driver', (bloc) => void bloc.startFetching('Basic other', '12')],
+    ['a start for the same zone by status', (bloc) => void bloc.startFetching(AUTH, '12', 'active')],
+    ['a stop, then a start', (bloc) => (bloc.stopFetching(), void bloc.startFetching(AUTH, '12'))],
+    ['the summary, then a start', (bloc) => (void bloc.fleetSummary(AUTH), void bloc.startFetching(AUTH, '12'))],
+  ])('%s asks anew, and the reply asked ahead is never shown', async (_name, act) => {
+    const { bloc, drivers, published } = setup();
+    bloc.askAhead(AUTH, '12');
+    act(bloc);
+    drivers.answer(0, listOf('ahead'));
+    await flushMicrotasks();
+    expect(drivers.calls).toHaveLength(2);
+    drivers.answer(1, listOf('anew'));
+    await flushMicrotasks();
+    expect(published.flat()).not.toContain('ahead');
+    expect(published.at(-1)).toEqual(['anew']);
+  });
+
+  it('a reply asked ahead that fails is told on the console; the screen shows none and refreshes 10 s later', async () => {
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const { bloc, drivers, published } = setup();
+    bloc.askAhead(AUTH, '12');
+    drivers.fail(0, new ClientSocketException('connection refused', 'http://backend'));
+    void bloc.startFetching(AUTH, '12');
+    await flushMicrotasks();
+    expect([published, errors.mock.calls.length]).toEqual([[[]], 1]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    drivers.answer(1, listOf('b'));
+    await flushMicrotasks();
+    expect(published.at(-1)).toEqual(['b']);
+  });
+});
+
 describe('fleet summary', () => {
   it('publishes an empty list at once and each good answer; refreshes overlap when answers are slow', async () => {
     const { bloc, summary, summaries } = setup();

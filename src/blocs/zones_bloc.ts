@@ -32,6 +32,10 @@ export class ZonesBloc {
   private readonly summariesSubject = new ValueSubject<ZoneSummary[]>();
   /** The number of the newest start or stop. */
   requestStamp = 0;
+  /** The request made by `askAhead`, until a start takes it or drops it. */
+  #ahead:
+    | { readonly authorization: string; readonly standId?: string; readonly status?: string; readonly reply: Promise<ApiResult<OnlineDriver[]> | undefined> }
+    | undefined;
   private readonly clock: Clock;
 
   constructor(serverApi: ZonesServerApi, options: { clock?: Clock } = {}) {
@@ -47,10 +51,23 @@ export class ZonesBloc {
     return this.summariesSubject.asObservable();
   }
 
+  /**
+   * Asks for the drivers of a filter ahead of the screen that shows them,
+   * so that the reply is on its way while the screen is drawn: the next
+   * `startFetching` for the same driver and filter takes it as its first
+   * answer instead of asking again. By itself it shows nothing and arms no
+   * timer; any other start or stop drops it.
+   */
+  askAhead(authorization: string, standId?: string, status?: string): void {
+    const reply = guardedFetch('online drivers', () => this.serverApi.fetchOnlineDrivers(authorization, { standId, status }));
+    this.#ahead = { authorization, standId, status, reply };
+  }
+
   /** Cancels the timer and makes a new request number, which the caller keeps as its own. */
   private supersede(): number {
     this.timer?.cancel();
     this.timer = undefined;
+    this.#ahead = undefined;
     return ++this.requestStamp;
   }
 
@@ -64,6 +81,7 @@ export class ZonesBloc {
    * every 10 s; a refresh is skipped while the previous one still waits.
    */
   async startFetching(authorization: string, standId?: string, status?: string): Promise<void> {
+    const ahead = this.#ahead;
     const stamp = this.supersede();
     let fetching = false;
     StreamControllerExtension.safeAdd(this.driversSubject, []);
@@ -73,7 +91,11 @@ export class ZonesBloc {
       StreamControllerExtension.safeAdd(this.driversSubject, ZonesBloc.sorted(result.data));
     };
 
-    publish(await guardedFetch('online drivers', fetch));
+    const first =
+      ahead !== undefined && ahead.authorization === authorization && ahead.standId === standId && ahead.status === status
+        ? ahead.reply
+        : guardedFetch('online drivers', fetch);
+    publish(await first);
     if (!this.isCurrent(stamp) || this.timer !== undefined) return;
     this.timer = this.clock.setInterval(() => {
       if (fetching || !this.isCurrent(stamp)) return;
@@ -122,26 +144,23 @@ export class ZonesBloc {
   static sorted(this: void, drivers: readonly OnlineDriver[]): OnlineDriver[] {
     const count = drivers.length;
     const weights = new Float64Array(count);
+    // A driver without a start time sorts first among equals: -Infinity, and its microseconds 0.
     const millis = new Float64Array(count);
     const micros = new Float64Array(count);
-    const timed = new Uint8Array(count);
-    drivers.forEach((driver, i) => {
+    const order = new Array<number>(count);
+    for (let i = 0; i < count; i++) {
+      const driver = drivers[i]!;
       weights[i] = weight(driver);
       const since = driver.since;
-      if (since === undefined) return;
-      timed[i] = 1;
-      millis[i] = since.epochMillis;
-      micros[i] = since.microsecond;
-    });
-    const order = Array.from({ length: count }, (_, i) => i);
-    order.sort((a, b) => {
-      if (weights[a] !== weights[b]) return weights[b]! - weights[a]!;
-      if (timed[a] === 0) return timed[b] === 0 ? 0 : -1;
-      if (timed[b] === 0) return 1;
-      if (millis[a] !== millis[b]) return millis[a]! < millis[b]! ? -1 : 1;
-      return Math.sign(micros[a]! - micros[b]!);
-    });
-    return order.map((i) => drivers[i]!);
+      millis[i] = since === undefined ? -Infinity : since.epochMillis;
+      micros[i] = since === undefined ? 0 : since.microsecond;
+      order[i] = i;
+    }
+    // Two drivers without a start time give NaN (-Infinity less -Infinity), which counts as equal here.
+    order.sort((a, b) => weights[b]! - weights[a]! || millis[a]! - millis[b]! || micros[a]! - micros[b]!);
+    const out = new Array<OnlineDriver>(count);
+    for (let i = 0; i < count; i++) out[i] = drivers[order[i]!]!;
+    return out;
   }
 
   /**

@@ -3,12 +3,13 @@ import { Status } from '../enums/status';
 import { DateTime } from './date_time';
 import { FcmEndCall } from './fcm_event/fcm_end_call';
 import { ArgumentError, NestedFieldError, NullFieldError } from './record_errors';
-import { dateTime, int, ListBuilder, recordOf, serializerFor, text, valueRecord } from './record_schema';
+import { dateTime, int, ListBuilder, listOf, recordOf, serializerFor, text, valueRecord } from './record_schema';
 import { StatusChangeResponse, StatusChangeResponseBuilder } from './responses/status_change_response';
 import { TaxiZonesResponse } from './responses/taxi_zones_response';
 import { TransferZone } from './transfer_zone';
 import { TaxiZone, TaxiZoneBuilder } from './taxi_zone';
 import { ZoneRestore } from './zone_restore';
+import { serializers } from '../serializers';
 
 const SINCE = DateTime.utc(2024, 5, 1, 8, 30);
 
@@ -338,5 +339,25 @@ describe('records with nested records read from a reply', () => {
     });
     expect(read.equals(built)).toBe(true);
     expect([Object.isFrozen(read), Object.isFrozen(read.loose), Object.isFrozen(read.inner)]).toEqual([true, true, true]);
+  });
+});
+
+describe("a class's own read", () => {
+  it('that leaves a field out, or sets them out of order, fails at the first record read, naming both', () => {
+    const readWith = (read: (json: Readonly<Record<string, unknown>>, r: Record<string, unknown>) => boolean) => {
+      class Pair extends valueRecord('Pair', { a: int.required(), b: text.optional() }, { read })<Pair> {
+        static readonly serializer = serializerFor(this);
+      }
+      return () => serializers.deserializeWith(Pair.serializer, { a: 1, b: 'x' });
+    };
+    expect(readWith((json, r) => ((r.a = json.a), true))).toThrow('Pair: its own read set a; the fields are a, b');
+    expect(readWith((json, r) => ((r.b = json.b), (r.a = json.a), true))).toThrow('Pair: its own read set b, a; the fields are a, b');
+    expect(readWith((json, r) => ((r.a = json.a), (r.b = json.b), true))().a).toBe(1);
+  });
+
+  it('is refused for a record that holds a list or a nested record', () => {
+    expect(() => valueRecord('WithList', { zones: listOf(() => TaxiZone).required() }, { read: () => false })).toThrow(
+      /own read is for records of plain values/,
+    );
   });
 });

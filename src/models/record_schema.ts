@@ -459,10 +459,16 @@ class RecordSchema {
    */
   #quick: QuickPlan | null | undefined;
 
+  /** The class's own read of a record in its usual form (`ValueRecordOptions.read`), in place of `#quickRead`. */
+  readonly #ownRead: UsualFormRead | undefined;
+  /** Whether the own read has been seen to set every field, in order (checked at its first record). */
+  #ownReadChecked = false;
+
   constructor(
     readonly className: string,
     fields: Fields,
     compare: readonly string[] | undefined,
+    ownRead?: UsualFormRead,
   ) {
     this.fields = Object.entries(fields).map(([name, field]) => {
       if (RESERVED.has(name)) throw new Error(`${className}: field name "${name}" is reserved`);
@@ -474,6 +480,10 @@ class RecordSchema {
     // Read by key only where that reads what the reply's own members give: one field per key, and no
     // key that an object inherits (a reply without "constructor" still has one through its prototype).
     this.#readByField = this.byKey.size === this.fields.length && this.fields.every((f) => !(f.key in Object.prototype));
+    if (ownRead !== undefined && !(this.#plainValues && this.#readByField)) {
+      throw new Error(`${className}: an own read is for records of plain values, one field per key`);
+    }
+    this.#ownRead = ownRead;
   }
 
   #quickPlan(): QuickPlan | null {
@@ -608,10 +618,31 @@ class RecordSchema {
   /** The record of a JSON object whose members are all in their usual form (`#quickRead`); undefined for any other JSON. */
   quickRecord(json: unknown, cls: RecordClass<unknown>): RecordInternals | undefined {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    const ownRead = this.#ownRead;
+    if (ownRead !== undefined) {
+      const record = Object.create(cls.prototype as object) as Record<string, unknown>;
+      if (!ownRead(json as Record<string, unknown>, record)) return undefined;
+      if (!this.#ownReadChecked) this.#checkOwnRead(record);
+      return Object.freeze(record) as RecordInternals;
+    }
     const plan = this.#quickPlan();
     if (plan === null) return undefined;
     const record = Object.create(cls.prototype as object) as Record<string, unknown>;
     return this.#quickRead(plan, json as Record<string, unknown>, record) ? (Object.freeze(record) as RecordInternals) : undefined;
+  }
+
+  /**
+   * An own read must give what the full read gives: every field set (to
+   * undefined where absent), in the fields' order, so that its records
+   * also keep one shape with the others. A field added to the class and
+   * not to its read fails at the first record read, in any test that reads one.
+   */
+  #checkOwnRead(record: Record<string, unknown>): void {
+    const names = Object.keys(record);
+    if (names.length !== this.fields.length || this.fields.some((f, i) => names[i] !== f.name)) {
+      throw new Error(`${this.className}: its own read set ${names.join(', ')}; the fields are ${this.fields.map((f) => f.name).join(', ')}`);
+    }
+    this.#ownReadChecked = true;
   }
 
   fromJson(json: unknown, field: string | undefined, cls?: RecordClass<unknown>): RecordInternals {
@@ -815,11 +846,27 @@ function builderSlots(b: unknown): Map<string, unknown> {
 
 // ---------------------------------------------------------------- the record base
 
+/**
+ * A class's own read of a record's JSON in its usual form into the record's
+ * fields: each member read by its key written out in the code, every field
+ * set in the fields' order (undefined where absent), false at the first
+ * member in any other form, leaving the record part-way. It never throws;
+ * what it reads, the full read must read the same (test it against it).
+ */
+export type UsualFormRead = (json: Readonly<Record<string, unknown>>, record: Record<string, unknown>) => boolean;
+
 export interface ValueRecordOptions<F extends Fields, B extends object> {
   /** The fields that equality and hash use; all of them unless given. */
   compare?: readonly (keyof F & string)[];
   /** A class without constructor arguments that the record derives from (the push events' common base). */
   base?: abstract new () => B;
+  /**
+   * The class's own quick read (`UsualFormRead`), for a record that comes
+   * by the thousand in one reply: one loop over the field table reads
+   * members by keys that change at each step, which the engine cannot
+   * take as quickly as keys written out. Records of plain values only.
+   */
+  read?: UsualFormRead;
 }
 
 /**
@@ -831,7 +878,7 @@ export function valueRecord<F extends Fields, B extends object = object>(
   fields: F,
   options: ValueRecordOptions<F, B> = {},
 ): ValueRecordClass<F, B> {
-  const schema = new RecordSchema(className, fields, options.compare);
+  const schema = new RecordSchema(className, fields, options.compare, options.read);
   const Parent = (options.base ?? Object) as new () => object;
 
   class ValueRecord extends Parent {

@@ -6,6 +6,7 @@ import type { Observable } from 'rxjs';
 import type { ApiResult } from '../../apis/api_result';
 import type { AppointmentsBloc } from '../../blocs/appointments_bloc';
 import type { RideBloc } from '../../blocs/ride_bloc';
+import type { ZonesBloc } from '../../blocs/zones_bloc';
 import type { Status } from '../../enums/status';
 import type { Location } from '../../location_plugin/location';
 import type { DriverQueueInfo } from '../../models/driver_queue_info';
@@ -68,6 +69,8 @@ export interface ZonesPageArgs {
   readonly showEndCallDialog: ShowEndCallDialog;
   /** True shows the tab bar of all zones; false only the initial zone, without tabs. */
   readonly showAllZones: boolean;
+  /** Made anew for each opening, with the first zone's drivers already asked for. */
+  readonly zonesBloc: ZonesBloc;
 }
 
 /** The argument of "ride_page". */

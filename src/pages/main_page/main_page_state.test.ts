@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { ApiResult } from '../../apis/api_result';
 import { INVALID_STATUS, type SignOutItem, type SignOutReason } from '../../blocs/main_bloc';
 import type { Prefs } from '../../classes/prefs';
@@ -12,6 +12,7 @@ import { FcmNewAppointment } from '../../models/fcm_event/fcm_new_appointment';
 import { Kill } from '../../models/fcm_event/kill';
 import { ReceivedMessage } from '../../models/fcm_event/received_message';
 import { DateTime } from '../../models/date_time';
+import { TaxiZone } from '../../models/taxi_zone';
 import type { Trip } from '../../models/fcm_event/trip';
 import { User } from '../../models/user';
 import { UserKillSettings } from '../../models/user_kill_settings';
@@ -100,7 +101,7 @@ class FakeMainBloc {
   readonly queuePositionStream = new Subject<never>();
   readonly zoneStream = new Subject<string>();
   readonly isChangingStatusStream = new Subject<boolean>();
-  readonly zones = new Subject<never>();
+  zones: Observable<readonly TaxiZone[] | undefined> = new Subject<never>();
 
   constructor(private readonly log: Log) {}
   get fcmActions() {
@@ -150,6 +151,8 @@ interface Harness {
   readonly counts: Record<string, number>;
 }
 
+const zoneOf = (id: number) => new TaxiZone((b) => void (b.id = id));
+
 function harness(options: { user?: User; savedTrip?: Trip; greek?: boolean; battery?: BatteryOptimization } = {}): Harness {
   const log: Log = [];
   const mainBloc = new FakeMainBloc(log);
@@ -193,6 +196,10 @@ function harness(options: { user?: User; savedTrip?: Trip; greek?: boolean; batt
       requestLocationUpdates: () => new Promise(() => undefined),
     },
     serverApi: {
+      fetchOnlineDrivers: async (token: string, filter: unknown) => {
+        log.push(`fetchOnlineDrivers ${token} ${JSON.stringify(filter)}`);
+        return new ApiResult({ data: [], statusCode: 200 });
+      },
       hasAccessForRecords: async () => new ApiResult<boolean>({ data: true }),
       verifyForCallsAccess: async () => new ApiResult<boolean>({ data: true }),
     } as unknown as MainPageDeps['serverApi'],
@@ -626,6 +633,27 @@ describe('navigation', () => {
     const shown = h.state.activeInnerRoute;
     await h.state.goToZones();
     expect(h.state.activeInnerRoute).toBe(shown);
+  });
+
+  it.each<[string, (readonly TaxiZone[])[], number | undefined, string[]]>([
+    ['the zone it opens on', [[zoneOf(3), zoneOf(4)]], undefined, ['fetchOnlineDrivers auth {"standId":"4"}']],
+    ['the first zone when the driver is in none of them', [[zoneOf(3), zoneOf(5)]], undefined, ['fetchOnlineDrivers auth {"standId":"3"}']],
+    ['the transit view', [[zoneOf(3), zoneOf(-2)]], -2, ['fetchOnlineDrivers auth {"status":"transit"}']],
+    ['nothing for the fleet summary', [[zoneOf(-4)]], -4, []],
+    ['nothing while the zones are not known', [], undefined, []],
+  ])('zones: the drivers of %s are asked for at the tap, and the page takes that reply', async (_name, lists, initialZoneId, asked) => {
+    const h = await startedHarness();
+    h.mainBloc.zones = new BehaviorSubject<readonly TaxiZone[] | undefined>(lists[0]);
+    const before = h.log.length;
+    const going = h.state.goToZones(initialZoneId === undefined ? {} : { initialZoneId });
+    // Asked before the drawer has closed and the page is drawn.
+    expect(h.log.slice(before)).toEqual(asked);
+    await going;
+    const args = h.state.activeInnerRoute!.arguments as ZonesPageArgs;
+    const request = asked.length === 0 ? undefined : (JSON.parse(asked[0]!.split(' ')[2]!) as { standId?: string; status?: string });
+    if (request !== undefined) void args.zonesBloc.startFetching('auth', request.standId, request.status);
+    await settle();
+    expect(h.log.slice(before).filter((l) => l.startsWith('fetchOnlineDrivers'))).toEqual(asked);
   });
 
   it('settings are built anew when shown; the calls page opens only through the records check', async () => {

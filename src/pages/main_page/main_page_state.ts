@@ -11,13 +11,14 @@
 // SIP calls and the calls overlay, location reporting, further push actions)
 // plug in as small collaborators; each has a do-nothing default.
 
-import { BehaviorSubject, combineLatest, Observable, skip, type Subscription } from 'rxjs';
+import { BehaviorSubject, combineLatest, Observable, skip, take, type Subscription } from 'rxjs';
 import type { ApiResult } from '../../apis/api_result';
 import type { ServerApi } from '../../apis/server_api';
 import type { MainBloc, SignOutReason } from '../../blocs/main_bloc';
 import { INVALID_STATUS } from '../../blocs/main_bloc';
 import { RideBloc, type RideServerApi } from '../../blocs/ride_bloc';
 import type { UserBloc } from '../../blocs/user_bloc';
+import { ZonesBloc, type ZonesServerApi } from '../../blocs/zones_bloc';
 import { RootStack, type RouteEntry } from '../../classes/root_stack';
 import { innerRouteNames, InnerRoutes, RootRoutes, type InnerRouteName } from '../../classes/route_table';
 import { pushRoute, resetToRoute } from '../../widgets/screen_kit';
@@ -45,6 +46,7 @@ import type { UrlLauncher } from '../../platform/url_launcher';
 import type { BatteryOptimization } from './battery_optimization';
 import type { AppointmentsPageArgs, ChangeStatusOperation, MainContentArgs, RidePageArgs, StatusButtonInfo, ZonesPageArgs } from './main_page_args';
 import { mainPageTexts } from './main_page_texts';
+import { firstZoneOf, zoneRequest } from '../zones_page/zones_page_state';
 import { textsFor } from '../../localizations/screen_texts';
 
 /** How long the drawer takes to close before a navigation goes on. */
@@ -203,7 +205,7 @@ export interface MainPageDeps {
   readonly pushDelegate: MainPagePushDelegate;
   readonly notificationDelegate: Pick<NotificationDelegate, 'removeNewTrip' | 'show' | 'cancel'>;
   readonly locationPlugin: MainPageLocationPlugin;
-  readonly serverApi: Pick<ServerApi, 'hasAccessForRecords' | 'verifyForCallsAccess' | 'getCustomerName' | 'getTransferZones'> & RideServerApi;
+  readonly serverApi: Pick<ServerApi, 'hasAccessForRecords' | 'verifyForCallsAccess' | 'getCustomerName' | 'getTransferZones'> & RideServerApi & ZonesServerApi;
   readonly appointmentsBloc: AppointmentsPageArgs['appointmentsBloc'];
   readonly trips: SavedTrips;
   readonly rootStack: AppStack;
@@ -723,8 +725,21 @@ export class MainPageState {
   async goToZones(options: { initialZoneId?: number; showAllZones?: boolean; changeVisiblePath?: boolean } = {}): Promise<void> {
     if (this.#visible === InnerRoutes.zonesPage) return;
     if (options.changeVisiblePath ?? true) this.#publish(InnerRoutes.zonesPage);
+    const initialZoneId = options.initialZoneId ?? this.mainBloc.currentZoneId ?? -1;
+    // The first zone's drivers are asked for at the tap: the reply comes while the drawer closes and the screen is drawn.
+    const zonesBloc = this.#zonesBlocAskingFor(initialZoneId);
     await this.closeDrawer();
-    this.#replace(InnerRoutes.zonesPage, this.zonesPageArgs(options.initialZoneId ?? this.mainBloc.currentZoneId ?? -1, options.showAllZones ?? true));
+    this.#replace(InnerRoutes.zonesPage, this.zonesPageArgs(initialZoneId, options.showAllZones ?? true, zonesBloc));
+  }
+
+  /** The zones screen's state of its drivers, with the drivers of the zone it opens on asked for when the zones are known. */
+  #zonesBlocAskingFor(initialZoneId: number): ZonesBloc {
+    const bloc = new ZonesBloc(this.deps.serverApi);
+    const zones = latestOf(this.mainBloc.zones);
+    const zone = zones === undefined ? undefined : firstZoneOf(zones, initialZoneId);
+    const request = zone === undefined ? undefined : zoneRequest(zone.id);
+    if (request?.kind === 'drivers') bloc.askAhead(this.userBloc.latestUser?.authorization ?? '', request.standId, request.status);
+    return bloc;
   }
 
   /** The call records, behind the records password when the backend asks for it. */
@@ -796,7 +811,7 @@ export class MainPageState {
     };
   }
 
-  zonesPageArgs(initialZoneId: number, showAllZones: boolean): ZonesPageArgs {
+  zonesPageArgs(initialZoneId: number, showAllZones: boolean, zonesBloc = new ZonesBloc(this.deps.serverApi)): ZonesPageArgs {
     const { mainBloc, userBloc } = this.deps;
     const statusButtonInfo: Observable<StatusButtonInfo> = new Observable<StatusButtonInfo>((subscriber) =>
       combineLatest([mainBloc.zoneStream, mainBloc.queuePositionStream, userBloc.userStream, mainBloc.isChangingStatusStream]).subscribe({
@@ -813,6 +828,7 @@ export class MainPageState {
       noSavedTrip: this.#savedTrip().then((trip) => trip === undefined),
       showEndCallDialog: this.showEndCallDialog,
       showAllZones,
+      zonesBloc,
     };
   }
 
@@ -846,4 +862,14 @@ export class MainPageState {
   async openSubscription(): Promise<void> {
     await this.deps.ui.openSubscription(this.userBloc.latestUser?.authorization ?? '');
   }
+}
+
+/** What a stream that holds its latest value (the zone list) has now; absent when it has none yet. */
+function latestOf<T>(stream: Observable<T | undefined>): T | undefined {
+  let latest: T | undefined;
+  stream
+    .pipe(take(1))
+    .subscribe((value) => (latest = value))
+    .unsubscribe();
+  return latest;
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { ZonesBloc } from '../../blocs/zones_bloc';
 import { act } from 'react';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -74,6 +75,7 @@ function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers
   const changeStatus = vi.fn(async () => undefined);
   const showEndCallDialog = vi.fn(async () => {});
   const info = new BehaviorSubject<StatusButtonInfo | undefined>(options.info);
+  const serverApi = { fetchOnlineDrivers, getFleetSummary: vi.fn(async () => apiResult<FleetSummaryResponse>({})) };
   const args: ZonesPageArgs = {
     zones: of(zones),
     initialZoneId: 1,
@@ -82,6 +84,7 @@ function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers
     noSavedTrip: Promise.resolve(options.noSavedTrip ?? true),
     showEndCallDialog,
     showAllZones: true,
+    zonesBloc: new ZonesBloc(serverApi as never),
   };
   rendered = renderScreen(
     <MapFactoryContext.Provider value={fakeMaps}>
@@ -93,7 +96,7 @@ function draw(options: { noSavedTrip?: boolean; info?: StatusButtonInfo; drivers
       route: 'zones_page',
       args,
       services: {
-        serverApi: { fetchOnlineDrivers, getFleetSummary: vi.fn(async () => apiResult<FleetSummaryResponse>({})) } as never,
+        serverApi: serverApi as never,
         userBloc: {
           latestUser: user,
           userStream: of(user),

@@ -6,7 +6,6 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { call as callIcon, chevronDown } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useAppServices } from '../../app_services_context';
-import { ZonesBloc } from '../../blocs/zones_bloc';
 import { InnerRoutes } from '../../classes/route_table';
 import { Constants, cssColor } from '../../constants';
 import type { OnlineDriver } from '../../models/online_driver';
@@ -96,7 +95,7 @@ export function ZonesPage() {
     () =>
       new ZonesPageState({
         args,
-        zonesBloc: new ZonesBloc(services.serverApi),
+        zonesBloc: args.zonesBloc,
         userBloc: services.userBloc,
         lifecycle: appLifecycleEvents,
         openCallSheet: (linphone, phone) => ContextExten.showCallSourceSelectionBottomSheet(screen, linphone, phone),

@@ -89,6 +89,8 @@ function args(overrides: Partial<ZonesPageArgs> = {}): ZonesPageArgs {
     noSavedTrip: Promise.resolve(true),
     showEndCallDialog: vi.fn(),
     showAllZones: true,
+    // The state takes its bloc from its own deps.
+    zonesBloc: {} as ZonesBloc,
     ...overrides,
   };
 }

@@ -81,6 +81,11 @@ export function zoneRequest(id: number): ZoneRequest {
   }
 }
 
+/** The zone the screen opens on: the one of that id, else the first (none in an empty list). */
+export function firstZoneOf(zones: readonly TaxiZone[], initialZoneId: number): TaxiZone | undefined {
+  return zones.find((z) => z.id === initialZoneId) ?? zones[0];
+}
+
 /** The view of the whole region whose rows name each driver's stand. */
 export const ALL_STANDS_ZONE_ID = -3;
 export const FLEET_SUMMARY_ZONE_ID = -4;
@@ -257,13 +262,10 @@ export class ZonesPageState {
   #firstZones(zones: readonly TaxiZone[]): void {
     this.#zonesSubscription?.unsubscribe();
     this.#zonesSubscription = undefined;
-    const index = Math.max(
-      0,
-      zones.findIndex((z) => z.id === this.args.initialZoneId),
-    );
+    const first = firstZoneOf(zones, this.args.initialZoneId);
     this.zones.next(zones);
-    this.selectedZone.next(zones[index]);
-    this.fetchFor(zones[index]);
+    this.selectedZone.next(first);
+    this.fetchFor(first);
   }
 
   /** The tab bar's choice. */
