@@ -45,6 +45,8 @@ function numberText(x: number): string {
  * a `toJSON` written through it (as `JSON.stringify` does).
  */
 export function encodeJson(value: unknown): string {
+  // A body of texts alone (a status change's) is written as `write` would write it, in one native step.
+  if (isTextsObject(value)) return JSON.stringify(value);
   const out = write(value);
   if (out === undefined) throw new FormatException('nothing to write as JSON');
   return out;
@@ -79,4 +81,15 @@ function write(value: unknown): string | undefined {
     if (text !== undefined) parts.push(`${JSON.stringify(k)}:${text}`);
   }
   return `{${parts.join(',')}}`;
+}
+
+/** A plain object (or one without a prototype) whose members are all texts. */
+function isTextsObject(value: unknown): value is Record<string, string> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    if (typeof (value as Record<string, unknown>)[key] !== 'string') return false;
+  }
+  return true;
 }

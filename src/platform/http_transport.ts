@@ -82,7 +82,6 @@ export class FetchTransport implements HttpTransport {
     // failure of the connection.
     let init: RequestInit;
     try {
-      if (!URL.canParse(request.url)) throw new TypeError(`Invalid URL: ${request.url}`);
       let headers = request.headers;
       let body: BodyInit | undefined;
       if (request.body instanceof MultipartBody) {
@@ -104,6 +103,9 @@ export class FetchTransport implements HttpTransport {
     try {
       response = await this.fetchFn(request.url, init);
     } catch (e) {
+      // An address fetch could not read is the request's fault, not the connection's: told apart
+      // only once fetch has failed, so that a request that goes out reads its address once.
+      if (!URL.canParse(request.url)) throw new ClientException(`Invalid URL: ${request.url}`, request.url);
       throw new ClientSocketException(describe(e), request.url);
     }
 
