@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientException, ClientSocketException, SocketException } from '../exceptions';
 import {
   BLOB_READ_FROM_BYTES,
@@ -151,6 +151,20 @@ describe('FetchTransport', () => {
     expect(reply.body.length).toBe(n);
     const wrong = reply.body.findIndex((b, i) => b !== i % 251);
     expect(wrong).toBe(-1);
+  });
+
+  describe('on a web view without URL.canParse (older than Chromium 120, as on Android 7)', () => {
+    const canParse = Object.getOwnPropertyDescriptor(URL, 'canParse')!;
+    beforeEach(() => void Reflect.deleteProperty(URL, 'canParse'));
+    afterEach(() => Object.defineProperty(URL, 'canParse', canParse));
+
+    it.each([
+      ['a refused connection is still a client-socket failure', 'http://127.0.0.1:1/', ClientSocketException],
+      ['an address that cannot be read is still a client failure', 'http://127.0.0.1:port/', ClientException],
+    ])('%s', async (_name, url, Kind) => {
+      const failure = await failureOf(transport.send({ method: 'GET', url, headers: new Headers() }));
+      expect((failure as Error).constructor).toBe(Kind);
+    });
   });
 
   it('a client-socket failure belongs to both families', async () => {

@@ -105,7 +105,7 @@ export class FetchTransport implements HttpTransport {
     } catch (e) {
       // An address fetch could not read is the request's fault, not the connection's: told apart
       // only once fetch has failed, so that a request that goes out reads its address once.
-      if (!URL.canParse(request.url)) throw new ClientException(`Invalid URL: ${request.url}`, request.url);
+      if (!isAddress(request.url)) throw new ClientException(`Invalid URL: ${request.url}`, request.url);
       throw new ClientSocketException(describe(e), request.url);
     }
 
@@ -139,6 +139,16 @@ async function bodyBytesOf(response: Response): Promise<Uint8Array> {
   const announced = Number(response.headers.get('content-length'));
   if (announced >= BLOB_READ_FROM_BYTES) return new Uint8Array(await (await response.blob()).arrayBuffer());
   return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Whether the URL parser reads the text as an address (not `URL.canParse`: web views before Chromium 120 lack it). */
+function isAddress(url: string): boolean {
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function describe(e: unknown): string {
