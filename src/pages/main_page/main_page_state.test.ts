@@ -645,9 +645,14 @@ describe('navigation', () => {
     const h = await startedHarness();
     h.mainBloc.zones = new BehaviorSubject<readonly TaxiZone[] | undefined>(lists[0]);
     const before = h.log.length;
+    // Asked before the screen shows anything changed (the drawer's mark is the first), so that the request is not
+    // held behind the drawing that change sets off.
+    const askedByTheMark: number[] = [];
+    const marks = h.state.visiblePath.subscribe(() => askedByTheMark.push(h.log.length - before));
     const going = h.state.goToZones(initialZoneId === undefined ? {} : { initialZoneId });
-    // Asked before the drawer has closed and the page is drawn.
+    marks.unsubscribe();
     expect(h.log.slice(before)).toEqual(asked);
+    expect(askedByTheMark.slice(1)).toEqual([asked.length]);
     await going;
     const args = h.state.activeInnerRoute!.arguments as ZonesPageArgs;
     const request = asked.length === 0 ? undefined : (JSON.parse(asked[0]!.split(' ')[2]!) as { standId?: string; status?: string });

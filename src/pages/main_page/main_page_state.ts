@@ -724,10 +724,11 @@ export class MainPageState {
 
   async goToZones(options: { initialZoneId?: number; showAllZones?: boolean; changeVisiblePath?: boolean } = {}): Promise<void> {
     if (this.#visible === InnerRoutes.zonesPage) return;
-    if (options.changeVisiblePath ?? true) this.#publish(InnerRoutes.zonesPage);
     const initialZoneId = options.initialZoneId ?? this.mainBloc.currentZoneId ?? -1;
-    // The first zone's drivers are asked for at the tap: the reply comes while the drawer closes and the screen is drawn.
+    // The first zone's drivers are asked for at the tap: the reply comes while the drawer closes and the screen is
+    // drawn. Asked before anything the screen shows changes, so the request leaves ahead of the drawing that follows.
     const zonesBloc = this.#zonesBlocAskingFor(initialZoneId);
+    if (options.changeVisiblePath ?? true) this.#publish(InnerRoutes.zonesPage);
     await this.closeDrawer();
     this.#replace(InnerRoutes.zonesPage, this.zonesPageArgs(initialZoneId, options.showAllZones ?? true, zonesBloc));
   }
