@@ -224,6 +224,71 @@ describe('Prefs: the sign-in record saved when the page is idle', () => {
     await expect(Promise.all(saved)).resolves.toEqual([false, false]);
   });
 
+  /** A secure store whose next write can be held back until let go, or made to fail. */
+  class GatedSecureStore extends MemorySecureStore {
+    writes = 0;
+    #hold: Promise<void> | undefined;
+    release: () => void = () => {};
+    failNext = false;
+    holdNext(): void {
+      this.#hold = new Promise((resolve) => (this.release = resolve));
+    }
+    override async set(key: string, value: string): Promise<void> {
+      this.writes += 1;
+      const hold = this.#hold;
+      this.#hold = undefined;
+      if (hold) await hold;
+      if (this.failNext) {
+        this.failNext = false;
+        throw new Error('keystore locked');
+      }
+      await super.set(key, value);
+    }
+  }
+
+  // Steps: "save X" hands in the record with password X (signed out for "out"), "now X" saves it at
+  // once, "idle" lets the page be idle, "hold" holds back the next write until "release", "fail"
+  // fails the next write. The record kept at the end, the writes made, and what each save was told.
+  it.each([
+    { name: 'the record already kept, handed in again, is not written again', steps: ['save a', 'idle', 'save a', 'idle'], kept: 'a', writes: 1 },
+    { name: 'a changed record is written', steps: ['save a', 'idle', 'save b', 'idle'], kept: 'b', writes: 2 },
+    { name: 'a sign-out is written, and the sign-in after it', steps: ['save a', 'idle', 'save out', 'idle', 'save a', 'idle'], kept: 'a', writes: 3 },
+    {
+      name: 'the record kept before, handed in while a change is being written, is written after it',
+      steps: ['save a', 'idle', 'hold', 'save b', 'idle', 'save a', 'release', 'idle'],
+      kept: 'a',
+      writes: 3,
+    },
+    {
+      name: 'the record kept before, handed in while a sign-out is being written at once, is written after it',
+      steps: ['save a', 'idle', 'hold', 'now out', 'save a', 'release', 'idle'],
+      kept: 'a',
+      writes: 3,
+    },
+    { name: 'a record whose write failed is written again', steps: ['fail', 'save a', 'idle', 'save a', 'idle'], kept: 'a', writes: 2, told: [false, true] },
+    { name: 'a record saved at once is not written again when handed in after', steps: ['now a', 'idle', 'save a', 'idle'], kept: 'a', writes: 1 },
+    { name: 'the same record handed in while it is being saved at once is written again after', steps: ['now a', 'save a', 'idle'], kept: 'a', writes: 2 },
+  ])('$name', async ({ steps, kept, writes, told }) => {
+    vi.useFakeTimers();
+    const secure = new GatedSecureStore();
+    const { prefs, settings } = await openPrefs(new MemorySettingsStore(), secure);
+    const saves: Promise<boolean>[] = [];
+    const record = (name: string) => driver(name === 'out' ? 'out' : 'in', name);
+    for (const step of steps) {
+      const [verb, name = ''] = step.split(' ');
+      if (verb === 'save') saves.push(prefs.saveUserWhenIdle(record(name)));
+      else if (verb === 'now') saves.push(prefs.saveUser(record(name)));
+      else if (verb === 'idle') await vi.runAllTimersAsync();
+      else if (verb === 'hold') secure.holdNext();
+      else if (verb === 'release') secure.release();
+      else if (verb === 'fail') secure.failNext = true;
+    }
+    await vi.runAllTimersAsync();
+    await expect(Promise.all(saves)).resolves.toEqual(told ?? saves.map(() => true));
+    expect(await persisted(settings, secure)).toEqual({ username: 'nikos', isLogged: kept !== 'out', password: kept });
+    expect(secure.writes).toBe(writes);
+  });
+
   it('a flush with nothing waiting completes at once', async () => {
     const { prefs } = await openPrefs();
     await expect(prefs.flushUser()).resolves.toBe(true);

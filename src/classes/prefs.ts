@@ -7,7 +7,7 @@ import { encodeJson } from '../json_text';
 import { logger } from '../logger';
 import { CoordinatesSettings } from '../models/coordinates_settings';
 import { isJsonObject } from '../models/json_read';
-import { User } from '../models/user';
+import { User, type SavedUserJson } from '../models/user';
 import { platformSecureStore, type SecureStore } from '../platform/secure_store';
 import { CapacitorSettingsStore, type SettingsStore } from '../platform/settings_store';
 
@@ -120,6 +120,13 @@ function decodeJsonText(text: string, key: string): unknown {
 /** The longest a record waits for an idle moment before it is written anyway. */
 export const IDLE_SAVE_DEADLINE_MS = 1000;
 
+/** Whether a record (its plain members, each a value, and its password) is the one kept. */
+function sameRecord(kept: { readonly json: SavedUserJson; readonly password: string | undefined }, json: SavedUserJson, password: string | undefined): boolean {
+  if (kept.password !== password) return false;
+  const keys = Object.keys(json) as (keyof SavedUserJson)[];
+  return keys.length === Object.keys(kept.json).length && keys.every((key) => Object.is(kept.json[key], json[key]));
+}
+
 /** A sign-in record waiting for its write, and those who wait for it. */
 interface WaitingRecord {
   readonly json: ReturnType<User['toSavedJson']>;
@@ -146,6 +153,13 @@ export class Prefs {
   #secureWrites: Promise<unknown> = Promise.resolve();
   readonly #idle: IdleScheduler;
   #waiting: WaitingRecord | undefined;
+  /**
+   * The record the stores hold, as the latest write of this run left them;
+   * undefined while a write is under way, after one failed, or before any.
+   */
+  #kept: { readonly json: SavedUserJson; readonly password: string | undefined } | undefined;
+  /** Counts the writes begun, so that only the latest one sets `#kept`. */
+  #writesBegun = 0;
 
   constructor(
     settings: SettingsStore = new CapacitorSettingsStore(),
@@ -188,6 +202,10 @@ export class Prefs {
   saveUserWhenIdle(user: User): Promise<boolean> {
     const json = user.toSavedJson();
     const password = user.securePassword() ?? undefined;
+    // The record the stores already hold, with nothing waiting or under way (a status change or a
+    // position report leaves the record as it was): it is saved, and nothing is written.
+    const kept = this.#kept;
+    if (this.#waiting === undefined && kept !== undefined && sameRecord(kept, json, password)) return Promise.resolve(true);
     const waiters = this.#takeWaiting();
     return new Promise<boolean>((resolve) => {
       waiters.push(resolve);
@@ -216,10 +234,13 @@ export class Prefs {
     return waiting.waiters;
   }
 
-  async #write(json: ReturnType<User['toSavedJson']>, password: string | undefined): Promise<boolean> {
+  async #write(json: SavedUserJson, password: string | undefined): Promise<boolean> {
+    const begun = ++this.#writesBegun;
+    this.#kept = undefined;
     const plain = this.#store.setString('user', encodeJson(json));
     const secret = this.#putPassword(password);
     const [a, b] = await Promise.all([plain, secret]);
+    if (a && b && begun === this.#writesBegun) this.#kept = { json, password };
     return a && b;
   }
 
@@ -242,6 +263,8 @@ export class Prefs {
     if (isJsonObject(saved) && Object.prototype.hasOwnProperty.call(saved, 'password')) {
       const user = User.fromSavedJson(saved);
       // The plain copy goes only once the secure store holds the password.
+      this.#writesBegun += 1;
+      this.#kept = undefined;
       if (await this.#putPassword(user.password)) {
         const rest: Record<string, unknown> = { ...saved };
         delete rest.password;
