@@ -3,7 +3,7 @@
 // same request, in headless Chromium against the local backend, change by
 // change in turn (each first every other round). Each change flips the
 // driver between active and inactive, so the backend does the same work
-// for both. Medians, p95 and the ratio.
+// for both. Medians, p95 and the ratio, over 300 changes of each.
 //
 //   npx tsx bench/status_change_bench.ts
 import { rmSync } from 'node:fs';
@@ -14,7 +14,9 @@ import { chromiumPath } from '../e2e/chromium_path';
 import { median, p95, ratio } from './stats';
 import { buildAndServe } from './static_server';
 
-const RUNS = 60;
+// Each change is a few milliseconds and its time moves by a tenth of that from one to the next: the median of 60
+// moved by ±0.03 in the ratio from run to run, as much as the margin it is held to; of 300, by about ±0.02.
+const RUNS = 300;
 /** A status change through the app beside the bare fetch + JSON.parse, at most. */
 const GOAL = 1.15;
 const WARM_UP = 10;
