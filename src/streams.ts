@@ -1,4 +1,4 @@
-import { Observable, Subject, Subscriber, Subscription } from 'rxjs';
+import { Observable, Subject, Subscriber, Subscription, take } from 'rxjs';
 
 /**
  * A subject that keeps its latest value and is empty until the first one:
@@ -37,4 +37,14 @@ export class ValueSubject<T> extends Subject<T> {
   override asObservable(): Observable<T> {
     return super.asObservable();
   }
+}
+
+/** The current value of a stream that replays its latest value; absent when it has none. */
+export function currentValue<T>(stream: Observable<T>): T | undefined {
+  let value: T | undefined;
+  stream
+    .pipe(take(1))
+    .subscribe((v) => (value = v))
+    .unsubscribe();
+  return value;
 }

@@ -8,7 +8,7 @@
 // whose entries draw whatever `build` makes of a `PushScreen`, so tests can
 // run it on descriptors and the view on components.
 
-import { take, type Observable, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import type { PopUpPresenter, PopUpQueue } from '../classes/popup_queue';
 import { rootStackPresenter } from '../classes/popup_queue';
 import type { RootStack, RouteEntry } from '../classes/root_stack';
@@ -35,6 +35,7 @@ import type { User } from '../models/user';
 import { LoginPageArgs } from '../classes/login_page_args';
 import type { AppPlatform } from '../platform/app_info';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { currentValue } from '../streams';
 import { reportToCatchAll } from '../logger';
 import type { ValueObserver } from '../value_observer';
 import { pushRoute, resetToRoute } from './screen_kit';
@@ -91,16 +92,6 @@ export interface FcmHandlerDeps<B> {
 
 function currentTranslations(): Translations {
   return Translations.current ?? new TranslationsEnglish();
-}
-
-/** The current value of a stream that replays its latest value; absent when it has none. */
-function currentValue<T>(stream: Observable<T>): T | undefined {
-  let value: T | undefined;
-  stream
-    .pipe(take(1))
-    .subscribe((v) => (value = v))
-    .unsubscribe();
-  return value;
 }
 
 export class FcmHandlerController<B> {

@@ -11,7 +11,7 @@
 // SIP calls and the calls overlay, location reporting, further push actions)
 // plug in as small collaborators; each has a do-nothing default.
 
-import { BehaviorSubject, combineLatest, Observable, skip, take, type Subscription } from 'rxjs';
+import { BehaviorSubject, combineLatest, Observable, skip, type Subscription } from 'rxjs';
 import type { ApiResult } from '../../apis/api_result';
 import type { ServerApi } from '../../apis/server_api';
 import type { MainBloc, SignOutReason } from '../../blocs/main_bloc';
@@ -38,7 +38,7 @@ import { Trip } from '../../models/fcm_event/trip';
 import { User } from '../../models/user';
 import type { Connectivity } from '../../platform/connectivity';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { ValueSubject } from '../../streams';
+import { currentValue, ValueSubject } from '../../streams';
 import { ValueObserver } from '../../value_observer';
 import { LoginPageArgs } from '../login_page/login_bloc';
 import type { AppStack, PageBuilder } from '../../widgets/navigator_context';
@@ -736,7 +736,7 @@ export class MainPageState {
   /** The zones screen's state of its drivers, with the drivers of the zone it opens on asked for when the zones are known. */
   #zonesBlocAskingFor(initialZoneId: number): ZonesBloc {
     const bloc = new ZonesBloc(this.deps.serverApi);
-    const zones = latestOf(this.mainBloc.zones);
+    const zones = currentValue(this.mainBloc.zones);
     const zone = zones === undefined ? undefined : firstZoneOf(zones, initialZoneId);
     const request = zone === undefined ? undefined : zoneRequest(zone.id);
     if (request?.kind === 'drivers') bloc.askAhead(this.userBloc.latestUser?.authorization ?? '', request.standId, request.status);
@@ -863,14 +863,4 @@ export class MainPageState {
   async openSubscription(): Promise<void> {
     await this.deps.ui.openSubscription(this.userBloc.latestUser?.authorization ?? '');
   }
-}
-
-/** What a stream that holds its latest value (the zone list) has now; absent when it has none yet. */
-function latestOf<T>(stream: Observable<T | undefined>): T | undefined {
-  let latest: T | undefined;
-  stream
-    .pipe(take(1))
-    .subscribe((value) => (latest = value))
-    .unsubscribe();
-  return latest;
 }
