@@ -4,7 +4,7 @@
 // message to the customer; screenshots of each phase, portrait and
 // landscape, and of the message screen, in the three languages.
 
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import './map_probe';
 import { allowConsole, backend, expect, languages, localeOf, setHidden, shoot, shownNotifications, signIn, test, type Language } from './support/fixtures';
 
@@ -151,8 +151,21 @@ const taxiImage = async (page: Page) => (await drawnMarkers(page)).drawn.driver?
 /** The ids of the notifications on show (test builds keep them in memory). */
 const notificationIds = async (page: Page) => (await shownNotifications(page)).map((n) => n.id);
 
+/**
+ * The backend requests of the page whose replies have not come yet. A jump of the page's clock while one is
+ * under way runs out its reply limit, and the request is given up as a backend that never answered.
+ */
+function openRequests(page: Page): Set<Request> {
+  const open = new Set<Request>();
+  page.on('request', (r) => void (r.url().includes('/v2/') && open.add(r)));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+  return open;
+}
+
 test('an assigned ride through its phases, with a restart in the middle of the wait', async ({ page }) => {
   const t = texts.en;
+  const open = openRequests(page);
   await page.clock.install();
   await signInNearSyntagma(page);
   await backend.assign(ride);
@@ -174,6 +187,7 @@ test('an assigned ride through its phases, with a restart in the middle of the w
 
   // 100 s later the app starts again: the ride opens in the same phase with what is left of the wait.
   // (The page's clock also runs on while the test waits, a few seconds at most.)
+  await expect.poll(() => open.size).toBe(0);
   await page.clock.fastForward(100_000);
   await expect(page.getByRole('timer')).toHaveText(/^03:[0-2]\d$/);
   await page.reload();
@@ -184,6 +198,7 @@ test('an assigned ride through its phases, with a restart in the middle of the w
   expect(await backend.requests({ path: '/v2/driver/trip/waiting', since })).toHaveLength(1);
 
   // After the wait, Cancel is offered; Board instead.
+  await expect.poll(() => open.size).toBe(0);
   await page.clock.fastForward(300_000);
   await expect(page.getByRole('timer')).toHaveText('00:00');
   await expect(page.getByRole('button', { name: t.cancel })).toBeVisible();
