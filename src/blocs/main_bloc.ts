@@ -22,7 +22,7 @@ import { serializers } from '../serializers';
 import type { TaxiZone } from '../models/taxi_zone';
 import type { User } from '../models/user';
 import { focusResuming, webAudioPlayerFactory, type AudioPlayer, type AudioPlayerFactory } from '../platform/audio';
-import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { elapsedOn, systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { RequestWithRetry } from '../request_with_retry';
 import { ValueSubject } from '../streams';
 import { ValueObserver } from '../value_observer';
@@ -398,7 +398,7 @@ export class MainBloc {
 
   // Beats are placed as timers count, not by the time of day, which jumps when the phone's clock is set.
   #sinceStart(): number {
-    return this.clock.elapsed?.() ?? this.clock.now();
+    return elapsedOn(this.clock);
   }
 
   /** Restarts the clock from the status start (the held driver's when none is kept). */

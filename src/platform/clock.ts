@@ -31,6 +31,14 @@ export interface Clock {
 }
 
 /**
+ * The clock's reading as its timers count time (`elapsed`, else `now`): for
+ * deadlines and beats, which must not move when the phone's time is set.
+ */
+export function elapsedOn(clock: Clock): number {
+  return clock.elapsed?.() ?? clock.now();
+}
+
+/**
  * The clock of the running environment. It reads the global timer functions
  * on each call, so Vitest's fake timers govern it too.
  */

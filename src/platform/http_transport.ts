@@ -1,5 +1,5 @@
 import { ClientException, ClientSocketException, SocketException } from '../exceptions';
-import { systemClock, type Clock, type TimerHandle } from './clock';
+import { elapsedOn, systemClock, type Clock, type TimerHandle } from './clock';
 
 /**
  * The transport under the app's HTTP client: sends one request and reads the
@@ -250,7 +250,7 @@ export class TimedTransport implements HttpTransport {
 
   // Limits are counted as the timer counts, not by the time of day, which jumps when the phone's clock is set.
   #elapsed(): number {
-    return this.#clock.elapsed?.() ?? this.#clock.now();
+    return elapsedOn(this.#clock);
   }
 
   /** Sets the timer for `dueAt` unless it fires by then already. */

@@ -812,7 +812,7 @@ export class MainPageState {
     };
   }
 
-  zonesPageArgs(initialZoneId: number, showAllZones: boolean, zonesBloc = new ZonesBloc(this.deps.serverApi)): ZonesPageArgs {
+  zonesPageArgs(initialZoneId: number, showAllZones: boolean, zonesBloc: ZonesBloc): ZonesPageArgs {
     const { mainBloc, userBloc } = this.deps;
     const statusButtonInfo: Observable<StatusButtonInfo> = new Observable<StatusButtonInfo>((subscriber) =>
       combineLatest([mainBloc.zoneStream, mainBloc.queuePositionStream, userBloc.userStream, mainBloc.isChangingStatusStream]).subscribe({
