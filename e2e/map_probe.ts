@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 export interface MapProbe {
   loaded(): boolean;
   isMoving(): boolean;
+  on(event: string, listener: () => void): void;
   once(event: string, listener: () => void): void;
   queryRenderedFeatures(options?: { layers?: string[] }): Array<{ layer: { id: string }; properties: Record<string, unknown> }>;
   getStyle(): { name?: string };

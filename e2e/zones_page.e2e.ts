@@ -3,7 +3,7 @@
 // once on return; the fleet summary; and the looks of each kind of tab.
 
 import type { Page } from '@playwright/test';
-import { mapIdleIn } from './map_probe';
+import { mapIdle, mapIdleIn } from './map_probe';
 import { backend, expect, languages, localeOf, setHidden, shoot, signIn, test, type Language } from './support/fixtures';
 
 const SYNTAGMA = { latitude: 37.976, longitude: 23.7365 };
@@ -132,6 +132,31 @@ test('the drivers list grows and shrinks, and scrolls through a crowded zone; th
   const summary = page.getByRole('region', { name: 'Drivers per stand' });
   await expect(summary.getByRole('heading', { name: 'Πλατεία Συντάγματος' })).toBeVisible();
   await expect(summary.getByText('▶️Σύνταγμα - Αμαλίας')).toBeVisible();
+});
+
+test('the tap that opens the zones takes the home map down before the next frame, which that map no longer draws', async ({ page }) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(SYNTAGMA);
+  await signIn(page);
+  await mapIdle(page);
+  const afterTap = await page.getByRole('button', { name: 'Zones', exact: true }).evaluate(async (el) => {
+    // The button may sit in a component's shadow tree: its host takes the tap.
+    const root = el.getRootNode();
+    const button = (root instanceof ShadowRoot ? root.host : el) as HTMLElement;
+    const [home] = [...globalThis.ridovaMaps!];
+    let frames = 0;
+    let removed = false;
+    home!.on('render', () => frames++);
+    home!.once('remove', () => (removed = true));
+    button.click();
+    const removedByFrame = await new Promise<boolean>((r) => requestAnimationFrame(() => r(removed)));
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 200));
+    return { removedByFrame, frames, maps: globalThis.ridovaMaps!.size };
+  });
+  // Drawn again after the tap, a map being taken away also holds up its own teardown until the drawing is done.
+  expect(afterTap).toEqual({ removedByFrame: true, frames: 0, maps: 0 });
+  await expect(page.locator('.mp-inner [data-route="zones_page"]')).toHaveCount(1);
 });
 
 for (const language of languages) {

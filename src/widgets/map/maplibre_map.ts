@@ -456,11 +456,15 @@ class MapLibreMap implements MapHandle {
     this.#tapListeners.clear();
     this.#mapTapListeners.clear();
     liveMaps?.delete(this.#map);
-    // The library's own teardown (its canvas, tiles, workers and listeners) takes the page's thread some
-    // milliseconds: it runs in a task of its own, after the step that removed this map, so that the screen
-    // that replaces it sends its requests and draws first. Nothing of this map is reachable meanwhile.
-    const map = this.#map;
-    setTimeout(() => map.remove(), 0);
+    // Torn down in the step that removed it. Left for a later task, the map would live on to draw another
+    // frame: taken out of the page, its element changes size and the library redraws it at once, and its
+    // teardown then waits for that frame's drawing (and any shaders it compiles) to finish. The zones screen,
+    // which replaces the home map, has asked for its drivers at the tap, before this step.
+    try {
+      this.#map.remove();
+    } catch (e) {
+      logger.warn('map teardown failed', e);
+    }
   }
 }
 
