@@ -145,6 +145,19 @@ describe('DateTime.parse', () => {
     if (read !== undefined) expect(read.equals(DateTime.parse(text))).toBe(true);
   });
 
+  it('leaves to parse a usual form with a character just below or above the digits in the place of any digit', () => {
+    const text = '2026-12-26T07:05:09.123Z';
+    const quicklyRead: string[] = [];
+    for (let at = 0; at < text.length; at++) {
+      if (!/\d/.test(text[at]!)) continue;
+      for (const other of ['/', ':']) {
+        const changed = text.slice(0, at) + other + text.slice(at + 1);
+        if (DateTime.quickParseUtc(changed) !== undefined) quicklyRead.push(changed);
+      }
+    }
+    expect(quicklyRead).toEqual([]);
+  });
+
   it('reads the instants of every year from 0 to 9999 in the usual form, quickly from the year 1000 on', () => {
     const wrong: string[] = [];
     // From 1 January of the year 0 (2000 years of 365.2425 days before 2000), every 37 days and an hour, a minute,

@@ -43,7 +43,9 @@ export class DateTime {
   readonly #utc: boolean;
 
   private constructor(millis: number, micros: number, isUtc: boolean) {
-    if (!Number.isInteger(millis) || Math.abs(millis) > MAX_EPOCH_MILLIS) {
+    // Operators, not calls to `Number.isInteger` and `Math.abs`: a long list makes thousands of times before it
+    // shows, mostly before the engine has compiled this. Neither NaN nor an infinity leaves 0 over 1.
+    if (!(millis % 1 === 0 && millis <= MAX_EPOCH_MILLIS && millis >= -MAX_EPOCH_MILLIS)) {
       throw new RangeError(`time out of range: ${millis} ms since the epoch`);
     }
     this.#millis = millis === 0 ? 0 : millis;
@@ -461,13 +463,32 @@ function readUsualUtcForm(text: string): number {
   const gap = text.charCodeAt(10);
   if (length < 20 || (zone !== 0x5a && zone !== 0x7a) || (gap !== 0x54 && gap !== 0x20)) return NaN;
   if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return NaN;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
+  // Each digit is read where it stands, with no call for a part or a digit: until the engine has compiled
+  // this reading, which it does only some way into a long list, each call costs more than the reading.
+  // A code below "0" gives a negative digit, which is above 9 unsigned.
+  const y0 = text.charCodeAt(0) - DIGIT_0;
+  const y1 = text.charCodeAt(1) - DIGIT_0;
+  const y2 = text.charCodeAt(2) - DIGIT_0;
+  const y3 = text.charCodeAt(3) - DIGIT_0;
+  const mo0 = text.charCodeAt(5) - DIGIT_0;
+  const mo1 = text.charCodeAt(6) - DIGIT_0;
+  const d0 = text.charCodeAt(8) - DIGIT_0;
+  const d1 = text.charCodeAt(9) - DIGIT_0;
+  const h0 = text.charCodeAt(11) - DIGIT_0;
+  const h1 = text.charCodeAt(12) - DIGIT_0;
+  const mi0 = text.charCodeAt(14) - DIGIT_0;
+  const mi1 = text.charCodeAt(15) - DIGIT_0;
+  const s0 = text.charCodeAt(17) - DIGIT_0;
+  const s1 = text.charCodeAt(18) - DIGIT_0;
+  if (y0 >>> 0 > 9 || y1 >>> 0 > 9 || y2 >>> 0 > 9 || y3 >>> 0 > 9 || mo0 >>> 0 > 9 || mo1 >>> 0 > 9 || d0 >>> 0 > 9) return NaN;
+  if (d1 >>> 0 > 9 || h0 >>> 0 > 9 || h1 >>> 0 > 9 || mi0 >>> 0 > 9 || mi1 >>> 0 > 9 || s0 >>> 0 > 9 || s1 >>> 0 > 9) return NaN;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return NaN;
   if (day > 28 && day > daysInMonth(year, month)) return NaN;
   // The fraction's first six digits, as microseconds; digits beyond are cut off.
   let micros = 0;
@@ -475,8 +496,8 @@ function readUsualUtcForm(text: string): number {
     const point = text.charCodeAt(19);
     if ((point !== 0x2e && point !== 0x2c) || length === 21) return NaN;
     for (let at = 20; at < length - 1; at++) {
-      const d = digitAt(text, at);
-      if (d < 0) return NaN;
+      const d = text.charCodeAt(at) - DIGIT_0;
+      if (d >>> 0 > 9) return NaN;
       if (at < 26) micros = micros * 10 + d;
     }
     for (let digits = length - 21; digits < 6; digits++) micros *= 10;

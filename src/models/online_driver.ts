@@ -35,8 +35,6 @@ export const OnlineDriverBuilder = builderClass(OnlineDriver);
 
 const STATUS_BY_NAME: ReadonlyMap<string, Status> = new Map(Status.values.map((s) => [s.name, s]));
 
-const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-
 /**
  * A driver as the backend writes one, each member read by its own key: a
  * zone's thousands of drivers come in one reply, and this takes them a few
@@ -60,8 +58,8 @@ function readUsualForm(json: Readonly<Record<string, unknown>>, record: Record<s
     typeof name !== 'string' ||
     (lat !== undefined && typeof lat !== 'number') ||
     (lng !== undefined && typeof lng !== 'number') ||
-    !isInteger(id) ||
-    (standId !== undefined && !isInteger(standId)) ||
+    !isWholeNumber(id) ||
+    (standId !== undefined && !isWholeNumber(standId)) ||
     (sip !== undefined && typeof sip !== 'string') ||
     typeof statusName !== 'string' ||
     (sinceText !== undefined && typeof sinceText !== 'string') ||
@@ -82,4 +80,13 @@ function readUsualForm(json: Readonly<Record<string, unknown>>, record: Record<s
   record.since = since;
   record.isWildcard = isWildcard;
   return true;
+}
+
+/**
+ * A number that is a safe integer, told by operators rather than by calls to
+ * `Number.isSafeInteger`: a zone's drivers are read before the engine has
+ * compiled their reading, where each call costs more than the test.
+ */
+function isWholeNumber(v: unknown): v is number {
+  return typeof v === 'number' && v % 1 === 0 && v <= Number.MAX_SAFE_INTEGER && v >= -Number.MAX_SAFE_INTEGER;
 }
