@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
 
-test('the JSON worker runs in a module Worker of the browser, with the results and failures of decoding in place', async ({ page }) => {
+test('the JSON worker runs in a module Worker of the browser, with the results and failures of decoding in place, and fetches there', async ({ page }) => {
   const workerUrls: string[] = [];
   page.on('worker', (worker) => workerUrls.push(worker.url()));
   await page.goto('/test-pages/json_worker.html');
@@ -15,6 +15,8 @@ test('the JSON worker runs in a module Worker of the browser, with the results a
     bigZones: { value: 5000 },
     deeplyNested: { failure: 'FormatException' },
     afterDeeplyNested: { value: { still: 'here' } },
+    fetched: { value: { status: 200, sameText: true, title: 'JSON worker check' } },
+    unreachable: { failure: 'ClientSocketException' },
     afterKill: { failure: 'JsonWorkerKilledException' },
   };
   // In place nothing is copied, so only the worker's road refuses a value nested too deeply to copy.

@@ -13,6 +13,7 @@ import { UserBloc } from './blocs/user_bloc';
 import { PopUpQueue } from './classes/popup_queue';
 import { FcmDelegate } from './delegates/fcm_delegate';
 import { EnvConfig } from './env_config';
+import { JsonWorker } from './json_worker';
 import { appInfo } from './platform/app_info';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { FetchTransport } from './platform/http_transport';
@@ -21,9 +22,14 @@ import type { PushPort } from './platform/push';
 import type { SettingsStore } from './platform/settings_store';
 import type { AppStack } from './widgets/navigator_context';
 
-/** The server API of the app: a fresh HTTP client, then the version header added as its interceptor. */
+/**
+ * The server API of the app: a fresh HTTP client, then the version header
+ * added as its interceptor. Its JSON worker also fetches the replies asked
+ * to be read in the background.
+ */
 export function makeServerApi(): ServerApi {
-  const api = new ServerApi(new HttpClient(new FetchTransport()));
+  const jsonWorker = new JsonWorker();
+  const api = new ServerApi(new HttpClient(new FetchTransport(undefined, { background: jsonWorker })), { jsonWorker });
   api.addInterceptor(PredefinedInterceptors.staticHeaders);
   return api;
 }

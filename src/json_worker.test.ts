@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FormatException, WorkerEndedException } from './exceptions';
+import { ClientException, ClientSocketException, FormatException, SocketException, WorkerEndedException } from './exceptions';
 import { real } from './json_text';
 import { inProcessStarter, JsonWorker, JsonWorkerKilledException, type WorkerStarter } from './json_worker';
-import { postReply } from './json_worker_entry';
+import { postReply, runJsonWorkerEntry, type PortLike } from './json_worker_entry';
 import { logger } from './logger';
 
 const workers: JsonWorker[] = [];
@@ -300,5 +300,119 @@ describe('the background side hands replies over', () => {
       [3, undefined, 'RangeError: the reply could not be handed over from the JSON worker'],
       [4, { ok: true }],
     ]);
+  });
+});
+
+describe('JsonWorker fetches in the background', () => {
+  /** A worker whose background side fetches through `fetchFn`; what it was asked is kept. */
+  function fetching(fetchFn: (url: string, init: RequestInit) => Promise<Response>) {
+    const asked: { url: string; init: RequestInit }[] = [];
+    const worker = started((port) => {
+      const stop = runJsonWorkerEntry(port as unknown as PortLike, (url, init) => {
+        asked.push({ url, init });
+        return fetchFn(url, init);
+      });
+      return { terminate: stop };
+    });
+    return { worker, asked };
+  }
+
+  const request = (url = 'https://backend.test/v2/driver/drivers/online?stand_id=1') => ({
+    url,
+    method: 'GET',
+    headers: new Headers({ authorization: 'Basic abc', 'content-type': 'application/json; charset=utf-8' }),
+  });
+
+  it('sends the request as formed and yields the whole reply: status, headers, bytes and their strict UTF-8 text', async () => {
+    const body = '{"drivers":[{"users.name":"Νίκος"}]}';
+    const { worker, asked } = fetching(async () => new Response(body, { status: 201, statusText: 'Made', headers: { 'x-zone': '7' } }));
+    await worker.ready;
+    const reply = await worker.fetchInBackground(request());
+    expect(reply).toMatchObject({ status: 201, statusText: 'Made', redirected: false, text: body });
+    expect(new TextDecoder().decode(reply!.body)).toBe(body);
+    expect(reply!.headers.get('x-zone')).toBe('7');
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.url).toBe('https://backend.test/v2/driver/drivers/online?stand_id=1');
+    expect(asked[0]!.init).toMatchObject({ method: 'GET', redirect: 'follow' });
+    expect(new Headers(asked[0]!.init.headers).get('authorization')).toBe('Basic abc');
+  });
+
+  it('keeps the bytes of a body that is not UTF-8 and gives no text for it', async () => {
+    const raw = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
+    const { worker } = fetching(async () => new Response(raw, { status: 200 }));
+    await worker.ready;
+    const reply = await worker.fetchInBackground(request());
+    expect([...reply!.body]).toEqual([...raw]);
+    expect(reply!.text).toBeUndefined();
+  });
+
+  it('posts the request in the step that asks, not in a later turn', async () => {
+    // The screen that asks draws itself right after, in the same turn: a request posted later waits for that drawing.
+    const { worker } = fetching(async () => new Response('{}'));
+    await worker.ready;
+    const reply = worker.fetchInBackground(request());
+    expect(worker.pending.size).toBe(1);
+    await reply;
+    expect(worker.pending.size).toBe(0);
+  });
+
+  const unreadable = () =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new Uint8Array([0x7b]));
+          controller.error(new TypeError('connection reset'));
+        },
+      }),
+    );
+
+  it.each([
+    ['a connection that fails', 'https://backend.test/x', () => Promise.reject(new TypeError('fetch failed')), ClientSocketException, 'fetch failed'],
+    ['an address fetch cannot read', 'no address', () => Promise.reject(new TypeError('bad url')), ClientException, 'Invalid URL: no address'],
+    ['a body cut off while it is read', 'https://backend.test/x', async () => unreadable(), SocketException, 'connection reset'],
+  ] as const)('fails %s with the transport failure the page would give', async (_case, url, fetchFn, kind, message) => {
+    const { worker } = fetching(fetchFn);
+    await worker.ready;
+    const failure = await failureOf(worker.fetchInBackground(request(url)));
+    expect((failure as Error).constructor).toBe(kind);
+    expect((failure as Error).message).toContain(message);
+    if (kind !== SocketException) expect((failure as ClientException).uri).toBe(url);
+  });
+
+  it('ends the fetch on the background side when its request is aborted', async () => {
+    const { worker, asked } = fetching(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+        }),
+    );
+    await worker.ready;
+    const abort = new AbortController();
+    const reply = failureOf(worker.fetchInBackground({ ...request(), signal: abort.signal }));
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    abort.abort();
+    expect(await reply).toBeInstanceOf(ClientSocketException);
+    expect(asked[0]!.init.signal?.aborted).toBe(true);
+    expect(worker.pending.size).toBe(0);
+  });
+
+  it('loses a reply to a worker that dies as a socket failure, and leaves a killed worker’s requests to the page', async () => {
+    quiet();
+    let report!: (reason: string) => void;
+    const worker = started((port, onFailure) => {
+      report = onFailure;
+      // Comes up, sends its port, never answers.
+      const channel = new MessageChannel();
+      port.postMessage(channel.port2, [channel.port2]);
+      return { terminate: () => channel.port1.close() };
+    });
+    await worker.ready;
+    const open = failureOf(worker.fetchInBackground(request()));
+    report('crashed');
+    const lost = await open;
+    expect(lost).toBeInstanceOf(SocketException);
+    expect((lost as Error).message).toContain('crashed');
+    worker.kill();
+    expect(await worker.fetchInBackground(request())).toBeUndefined();
   });
 });

@@ -1,7 +1,18 @@
-import { FormatException, WorkerEndedException } from './exceptions';
+import { ClientException, ClientSocketException, FormatException, SocketException, WorkerEndedException } from './exceptions';
 import { encodeJson } from './json_text';
-import { ParseType, parseJsonPayload, runJsonWorkerEntry, toTransferable, workerFailureText, type PortLike, type WorkerReply } from './json_worker_entry';
+import {
+  ParseType,
+  parseJsonPayload,
+  runJsonWorkerEntry,
+  toTransferable,
+  workerFailureText,
+  type FetchedReply,
+  type FetchFailure,
+  type FetchPayload,
+  type PortLike,
+} from './json_worker_entry';
 import { logger } from './logger';
+import type { BackgroundFetcher, BackgroundRequest, TransportResponse } from './platform/http_transport';
 
 export { ParseType } from './json_worker_entry';
 
@@ -22,6 +33,13 @@ export interface WorkerHandle {
  * start or died.
  */
 export type WorkerStarter = (mainPort: MessagePort, onFailure: (reason: string) => void) => WorkerHandle;
+
+/** The transport failure a fetch on the background side reported, as the same kind on this side. */
+function fetchFailure(text: string, detail: FetchFailure | undefined): Error {
+  if (detail?.kind === 'client') return new ClientException(text, detail.uri);
+  if (detail?.kind === 'clientSocket') return new ClientSocketException(text, detail.uri);
+  return new SocketException(text);
+}
 
 /** A module Worker in the browser. */
 export const moduleWorkerStarter: WorkerStarter = (mainPort, onFailure) => {
@@ -54,6 +72,8 @@ const defaultStarter: WorkerStarter = typeof Worker === 'function' ? moduleWorke
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** The failure of a step that failed on the background side; a format failure unless given. */
+  failure?: (text: string, detail: FetchFailure | undefined) => Error;
 }
 
 export const MAX_OPEN_REQUESTS = 5000;
@@ -95,14 +115,15 @@ function sizeOf(body: Uint8Array | ArrayBuffer | string): number {
 }
 
 /**
- * The main side of the one background worker that writes and reads JSON.
- * Made once (with the server API); `ready` completes when the background
- * side has sent its port, and every caller waits on it before its first
- * request. One failing request never ends the worker; `kill` does. A
- * worker that dies fails the requests it held and is started again for the
- * next request.
+ * The main side of the one background worker that writes and reads JSON,
+ * and fetches the replies a screen asks to be read in the background
+ * (`BackgroundFetcher`). Made once (with the server API); `ready`
+ * completes when the background side has sent its port, and every caller
+ * waits on it before its first request. One failing request never ends the
+ * worker; `kill` does. A worker that dies fails the requests it held and is
+ * started again for the next request.
  */
-export class JsonWorker {
+export class JsonWorker implements BackgroundFetcher {
   #ready!: Promise<JsonWorker>;
   worker: WorkerHandle | undefined;
   /** Unset (undefined) until the background side reports it, null once ended. */
@@ -169,12 +190,16 @@ export class JsonWorker {
       return;
     }
     if (!Array.isArray(data)) return;
-    const [id, result, failure] = data as WorkerReply;
+    const [id, result, failure, detail] = data as [number, unknown, string | undefined, FetchFailure | undefined];
     const open = this.pending.get(id);
     if (!open) return;
     this.pending.delete(id);
-    if (result === undefined) open.reject(new FormatException(failure ?? 'the JSON worker could not handle the request'));
-    else open.resolve(result);
+    if (result === undefined) {
+      const text = failure ?? 'the JSON worker could not handle the request';
+      open.reject(open.failure ? open.failure(text, detail) : new FormatException(text));
+    } else {
+      open.resolve(result);
+    }
   }
 
   /** The counter's value modulo 5000, then the counter goes up by one. */
@@ -223,7 +248,63 @@ export class JsonWorker {
     }
   }
 
-  private async request(kind: ParseType, payload: unknown): Promise<unknown> {
+  /**
+   * Fetches a request without a body on the background side and reads its
+   * whole reply there, the body also as strict UTF-8 (`TransportResponse.text`),
+   * so that it is ready when the page's thread comes to it. Failures are the
+   * transport's; a worker that ends before the reply is read loses it (a
+   * socket failure). Undefined once the worker is killed or could not start:
+   * the caller then fetches the request itself.
+   */
+  fetchInBackground(request: BackgroundRequest): Promise<TransportResponse | undefined> {
+    if (this.#killed) return Promise.resolve(undefined);
+    // Sent in this very step while the worker is up: a screen asks for its reply at the tap that opens it,
+    // and the screen's drawing, which follows at once, would hold a request left for a later turn.
+    const port = this.#upPort();
+    if (port === null) return Promise.resolve(undefined);
+    if (port !== undefined) return this.#fetchOn(port, request);
+    return this.#port().then((started) => (started ? this.#fetchOn(started, request) : undefined));
+  }
+
+  async #fetchOn(port: PortLike, request: BackgroundRequest): Promise<TransportResponse> {
+    const payload: FetchPayload = { url: request.url, method: request.method, headers: [...request.headers] };
+    const id = this.getNextId();
+    const signal = request.signal;
+    const abort = () => {
+      try {
+        port.postMessage([ParseType.abort, id, undefined]);
+      } catch {
+        // The worker has ended, and its fetches with it.
+      }
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    try {
+      const sent = this.#send(port, id, ParseType.fetch, payload, fetchFailure);
+      if (signal?.aborted) abort();
+      const fetched = (await sent) as FetchedReply;
+      return {
+        status: fetched.status,
+        statusText: fetched.statusText,
+        headers: new Headers(fetched.headers),
+        body: fetched.body,
+        redirected: fetched.redirected,
+        text: fetched.text,
+      };
+    } catch (e) {
+      if (e instanceof WorkerEndedException) throw new SocketException(`the reply was lost: ${e.message}`);
+      throw e;
+    } finally {
+      signal?.removeEventListener('abort', abort);
+    }
+  }
+
+  /** The port to the background side while it is up; null once it has ended; undefined while it is to start. */
+  #upPort(): PortLike | null | undefined {
+    return this.#restartDue ? undefined : this.sendPort;
+  }
+
+  /** The port to the background side, starting it again first where it died; null once it has ended. */
+  async #port(): Promise<PortLike | null> {
     if (this.#restartDue) {
       this.#restartDue = false;
       this.sendPort = undefined;
@@ -232,12 +313,21 @@ export class JsonWorker {
       this.init(this.#starter);
     }
     if (this.sendPort === undefined) await this.ready;
-    const port = this.sendPort;
+    return this.sendPort ?? null;
+  }
+
+  private async request(kind: ParseType, payload: unknown): Promise<unknown> {
+    // A worker that is up is sent the request in this step, as the request was made.
+    const up = this.#upPort();
+    const port = up === undefined ? await this.#port() : up;
     if (!port) throw this.endedFailure();
-    const id = this.getNextId();
+    return this.#send(port, this.getNextId(), kind, payload);
+  }
+
+  #send(port: PortLike, id: number, kind: ParseType, payload: unknown, failure?: Pending['failure']): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.pending.get(id)?.reject(new WorkerEndedException('the request was displaced: more than 5000 requests open'));
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, failure });
       try {
         port.postMessage([kind, id, payload]);
       } catch (e) {

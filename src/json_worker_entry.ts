@@ -1,6 +1,7 @@
-import { FormatException } from './exceptions';
+import { ClientException, ClientSocketException, FormatException } from './exceptions';
 import { encodeJson, Real } from './json_text';
 import { logger } from './logger';
+import { fetchWhole, type FetchFn } from './platform/http_transport';
 
 /**
  * The background side of the JSON worker. `runJsonWorkerEntry` can be
@@ -8,19 +9,47 @@ import { logger } from './logger';
  * the port the main side hands over first; in Node (tests, the bench) it
  * runs over a `MessageChannel`.
  *
- * Protocol (every message is copied):
+ * Protocol (every message is copied, but a fetched body, which is moved):
  * - background → main, once, first: the background side's own receiving port;
  * - main → background: `[ParseType, id, payload]`;
- * - background → main: `[id, result]`, or `[id, undefined, failureText]` when the step failed.
+ * - background → main: `[id, result]`, or `[id, undefined, failureText]` when the step failed;
+ *   a failed fetch adds the transport failure's kind and address (`FetchFailure`).
+ *
+ * A fetch (`FetchPayload`) is answered when its whole reply is read
+ * (`FetchedReply`); meanwhile the other requests are answered as they come.
+ * An abort names the id of the fetch it ends and is not answered itself.
  *
  * Reals cross as `Number` wrapper objects (structured clone keeps them,
  * while it drops the `Real` prototype) and are written with a decimal point.
  */
-export const ParseType = { encode: 0, decode: 1 } as const;
+export const ParseType = { encode: 0, decode: 1, fetch: 2, abort: 3 } as const;
 export type ParseType = (typeof ParseType)[keyof typeof ParseType];
 
 export type WorkerRequest = [ParseType, number, unknown];
-export type WorkerReply = [number, unknown] | [number, undefined, string];
+export type WorkerReply = [number, unknown] | [number, undefined, string] | [number, undefined, string, FetchFailure];
+
+/** A GET (or other request without a body) to fetch in the background. */
+export interface FetchPayload {
+  url: string;
+  method: string;
+  headers: [string, string][];
+}
+
+/** A fetched reply: its body's bytes, and the same read as strict UTF-8 where they are. */
+export interface FetchedReply {
+  status: number;
+  statusText: string;
+  headers: [string, string][];
+  body: Uint8Array;
+  redirected: boolean;
+  text: string | undefined;
+}
+
+/** The transport failure of a fetch, which the main side gives its caller as the same kind. */
+export interface FetchFailure {
+  kind: 'client' | 'clientSocket' | 'socket';
+  uri: string | undefined;
+}
 
 /** The part of a message port the worker uses; DOM and Node ports both fit. */
 export interface PortLike {
@@ -116,9 +145,9 @@ export function handleWorkerRequest(message: unknown, detailed: boolean = isDeve
  * (the copy recurses, and a worker's stack is small: a few thousand nested
  * lists are enough); that request alone then fails, and the worker goes on.
  */
-export function postReply(port: PortLike, reply: WorkerReply): void {
+export function postReply(port: PortLike, reply: WorkerReply, transfer: Transferable[] = []): void {
   try {
-    port.postMessage(reply);
+    port.postMessage(reply, transfer);
   } catch (e) {
     const name = e instanceof Error ? e.name : 'Error';
     const text = `${name}: the reply could not be handed over from the JSON worker`;
@@ -128,20 +157,84 @@ export function postReply(port: PortLike, reply: WorkerReply): void {
 }
 
 /**
- * Runs the background side on `mainPort`: sends its own receiving port
- * first, then answers requests one at a time in arrival order. Yields a
- * function that stops it and closes its port.
+ * One fetch on the background side: the whole reply, its body moved to the
+ * main side and read there as strict UTF-8 as well; or the transport's
+ * failure. Never throws.
  */
-export function runJsonWorkerEntry(mainPort: PortLike): () => void {
+export async function fetchInBackground(fetchFn: FetchFn, id: number, payload: FetchPayload, signal: AbortSignal): Promise<[WorkerReply, Transferable[]]> {
+  try {
+    const reply = await fetchWhole(fetchFn, payload.url, { method: payload.method, headers: payload.headers, redirect: 'follow', signal });
+    let text: string | undefined;
+    try {
+      text = strictUtf8.decode(reply.body);
+    } catch {
+      // Not UTF-8: the main side reads the bytes and tells the failure as it would for any reply.
+      text = undefined;
+    }
+    const fetched: FetchedReply = {
+      status: reply.status,
+      statusText: reply.statusText,
+      headers: [...reply.headers],
+      body: reply.body,
+      redirected: reply.redirected,
+      text,
+    };
+    const whole = reply.body.byteOffset === 0 && reply.body.byteLength === reply.body.buffer.byteLength;
+    return [[id, fetched], whole ? [reply.body.buffer as ArrayBuffer] : []];
+  } catch (e) {
+    const failure: FetchFailure =
+      e instanceof ClientSocketException
+        ? { kind: 'clientSocket', uri: e.uri }
+        : e instanceof ClientException
+          ? { kind: 'client', uri: e.uri }
+          : { kind: 'socket', uri: undefined };
+    return [[id, undefined, e instanceof Error ? e.message : String(e), failure], []];
+  }
+}
+
+function isFetchPayload(payload: unknown): payload is FetchPayload {
+  const p = payload as Partial<FetchPayload> | null;
+  return typeof p === 'object' && p !== null && typeof p.url === 'string' && typeof p.method === 'string' && Array.isArray(p.headers);
+}
+
+/**
+ * Runs the background side on `mainPort`: sends its own receiving port
+ * first, then answers requests in arrival order, a fetch once its reply is
+ * read (`fetchFn`, the worker's own fetch unless given). Yields a function
+ * that stops it, ends its fetches and closes its port.
+ */
+export function runJsonWorkerEntry(mainPort: PortLike, fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)): () => void {
   const channel = new MessageChannel();
   const own = channel.port1;
+  const fetches = new Map<number, AbortController>();
   own.onmessage = (event: MessageEvent) => {
-    const reply = handleWorkerRequest(event.data);
+    const message = event.data as unknown;
+    if (Array.isArray(message) && typeof message[1] === 'number' && (message[0] === ParseType.fetch || message[0] === ParseType.abort)) {
+      const id = message[1];
+      if (message[0] === ParseType.abort) {
+        fetches.get(id)?.abort();
+        return;
+      }
+      if (!isFetchPayload(message[2])) {
+        postReply(mainPort, [id, undefined, 'TypeError: a fetch request needs an address, a method and headers', { kind: 'client', uri: undefined }]);
+        return;
+      }
+      const abort = new AbortController();
+      fetches.set(id, abort);
+      void fetchInBackground(fetchFn, id, message[2], abort.signal).then(([reply, transfer]) => {
+        if (fetches.get(id) === abort) fetches.delete(id);
+        postReply(mainPort, reply, transfer);
+      });
+      return;
+    }
+    const reply = handleWorkerRequest(message);
     if (reply) postReply(mainPort, reply);
   };
   mainPort.postMessage(channel.port2, [channel.port2]);
   return () => {
     own.onmessage = null;
+    for (const abort of fetches.values()) abort.abort();
+    fetches.clear();
     own.close();
     mainPort.close();
   };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ClientSocketException } from '../exceptions';
 import { logger } from '../logger';
 import { FakeHttpTransport, requestBodyText } from '../testing/fake_http_transport';
-import { HttpClient, HttpRequest, HttpResponse, Interceptor, MultipartBody } from './http_client';
+import { HttpClient, HttpRequest, HttpResponse, Interceptor, MultipartBody, type HttpTransport } from './http_client';
 
 const url = 'http://127.0.0.1:8788/v2/driver/status';
 
@@ -167,6 +167,25 @@ describe('HttpClient bodies', () => {
     expect(data.get('subject')).toBe('Θέμα');
     const file = data.get('file') as File;
     expect([file.name, file.type, file.size]).toEqual(['a.png', 'image/png', 3]);
+  });
+});
+
+describe('HttpClient reads in the background', () => {
+  it('asks the transport to read a GET in the background only when told, and keeps the strict text it read', async () => {
+    const transport: HttpTransport & { asked: (boolean | undefined)[] } = {
+      asked: [],
+      async send(request) {
+        this.asked.push(request.readInBackground);
+        const text = request.readInBackground ? '{"a":1}' : undefined;
+        return { status: 200, statusText: '', headers: new Headers(), body: new TextEncoder().encode('{"a":1}'), redirected: false, text };
+      },
+    };
+    const client = new HttpClient(transport);
+    const read = await client.get(url, { readInBackground: true });
+    const plain = await client.get(url);
+    expect(transport.asked).toEqual([true, false]);
+    expect(read.strictText).toBe('{"a":1}');
+    expect(plain.strictText).toBeUndefined();
   });
 });
 

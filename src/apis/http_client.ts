@@ -30,12 +30,15 @@ export class HttpRequest {
   readonly url: URL;
   readonly headers: Headers;
   body: TransportBody | undefined;
+  /** Whether the reply is fetched and read off the page's thread (`TransportRequest.readInBackground`). */
+  readonly readInBackground: boolean;
 
-  constructor(method: string, url: string | URL, init: { headers?: HeadersInput; body?: TransportBody } = {}) {
+  constructor(method: string, url: string | URL, init: { headers?: HeadersInput; body?: TransportBody; readInBackground?: boolean } = {}) {
     this.method = method;
     this.url = typeof url === 'string' ? new URL(url) : url;
     this.headers = toHeaders(init.headers);
     this.body = init.body;
+    this.readInBackground = init.readInBackground ?? false;
   }
 
   toString(): string {
@@ -54,6 +57,11 @@ export class HttpRequest {
 export class HttpResponse {
   readonly statusCode: number;
   readonly bodyBytes: Uint8Array;
+  /**
+   * The body read as strict UTF-8 where the transport read it so (a reply
+   * read in the background); undefined otherwise, and for a body that is not UTF-8.
+   */
+  readonly strictText: string | undefined;
   #givenHeaders: HeadersInput | undefined;
   #headers: Headers | undefined;
   readonly request: HttpRequest;
@@ -69,9 +77,11 @@ export class HttpResponse {
     reasonPhrase?: string;
     isRedirect?: boolean;
     persistentConnection?: boolean;
+    strictText?: string;
   }) {
     this.statusCode = init.statusCode;
     this.bodyBytes = init.bodyBytes;
+    this.strictText = init.strictText;
     this.request = init.request;
     this.#givenHeaders = init.headers;
     this.reasonPhrase = init.reasonPhrase ?? '';
@@ -171,8 +181,9 @@ export class HttpClient {
     return true;
   }
 
-  async get(url: string | URL, options: { headers?: HeadersInput } = {}): Promise<HttpResponse> {
-    return this.send(new HttpRequest('GET', url, { headers: options.headers }));
+  /** `readInBackground`: the reply is fetched and read off the page's thread where the transport can (`TransportRequest`). */
+  async get(url: string | URL, options: { headers?: HeadersInput; readInBackground?: boolean } = {}): Promise<HttpResponse> {
+    return this.send(new HttpRequest('GET', url, { headers: options.headers, readInBackground: options.readInBackground }));
   }
 
   /**
@@ -211,10 +222,17 @@ export class HttpClient {
       if (hook) outgoing = await hook(outgoing);
     }
     try {
-      const reply = await this.#timed.send({ method: outgoing.method, url: outgoing.url.href, headers: outgoing.headers, body: outgoing.body });
+      const reply = await this.#timed.send({
+        method: outgoing.method,
+        url: outgoing.url.href,
+        headers: outgoing.headers,
+        body: outgoing.body,
+        readInBackground: outgoing.readInBackground,
+      });
       let response = new HttpResponse({
         statusCode: reply.status,
         bodyBytes: reply.body,
+        strictText: reply.text,
         request: outgoing,
         headers: reply.headers,
         reasonPhrase: reply.statusText,

@@ -149,8 +149,8 @@ export class ServerApi {
     return this.jsonWorker.encode(body);
   }
 
-  private get(url: URL, headers: Record<string, string>): Promise<HttpResponse> {
-    return this.client.get(url, { headers });
+  private get(url: URL, headers: Record<string, string>, options: { readInBackground?: boolean } = {}): Promise<HttpResponse> {
+    return this.client.get(url, { headers, readInBackground: options.readInBackground });
   }
 
   private async postJson(url: URL, headers: Record<string, string>, body: JsonObject): Promise<HttpResponse> {
@@ -431,7 +431,9 @@ export class ServerApi {
       if (options.status !== undefined) query.push(['status', options.status]);
       const { standId } = options;
       if (standId !== undefined) query.push(['stand_id', typeof standId === 'string' ? standId : decimal(standId, 'standId')]);
-      const response = await this.get(this.url('/v2/driver/drivers/online', query), jsonAuth(token));
+      // Fetched in the background, its text read there too: the zones screen asks at the tap that opens it,
+      // and a zone's thousands of drivers are then in while the page's thread still draws the screen.
+      const response = await this.get(this.url('/v2/driver/drivers/online', query), jsonAuth(token), { readInBackground: true });
       if (response.statusCode !== 200) return result(type, { statusCode: response.statusCode });
       const body = response.bodyBytes;
       // The zones screen asks every 10 s, and a zone's thousands of drivers often come back as they were:
@@ -439,11 +441,11 @@ export class ServerApi {
       const last = this.#lastOnlineDrivers;
       let drivers = last !== undefined && sameBytes(last.body, body) ? last.drivers : undefined;
       if (drivers === undefined) {
-        // Read in place, not on the worker: the zones screen draws its list from this reply at once, and the
-        // worker's copy of a zone's thousands of drivers back to this thread takes longer than reading them.
+        // Parsed in place, not on the worker: the screen draws its list from this reply at once, and the
+        // worker's copy of a zone's thousands of drivers back to this thread takes longer than parsing them.
         drivers = serializers.deserializeWith(
           OnlineDriversResponse.serializer,
-          await this.decode(body, { inPlaceUpToBytes: AWAITED_INLINE_LIMIT_BYTES }),
+          await this.decode(response.strictText ?? body, { inPlaceUpToBytes: AWAITED_INLINE_LIMIT_BYTES }),
         ).drivers;
         this.#lastOnlineDrivers = { body, drivers };
       }

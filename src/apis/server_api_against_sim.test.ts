@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type LogEntry, type Sim } from '../../sim/server';
 import { Status } from '../enums/status';
 import { inProcessStarter, JsonWorker } from '../json_worker';
 import { AppInfo } from '../platform/app_info';
+import { FetchTransport } from '../platform/http_transport';
 import { systemClock, type Clock } from '../platform/clock';
 import { RequestWithRetry } from '../request_with_retry';
 import { FakeAppInfoSource } from '../testing/fake_app_info';
@@ -95,5 +96,27 @@ describe('the server API against the local dispatch backend', () => {
     expect(entry?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(entry?.headers.authorization).toBeDefined();
     expect(entry?.body).toBe('{"status":"inactive"}');
+  });
+
+  it("reads a zone's drivers fetched in the background as the page reads them, sent with the same headers", async () => {
+    const worker = new JsonWorker(inProcessStarter);
+    const inBackground = new ServerApi(new HttpClient(new FetchTransport(undefined, { background: worker })), { baseUrl: sim.url, jsonWorker: worker });
+    inBackground.addInterceptor(staticHeadersInterceptor(new AppInfo(new FakeAppInfoSource('android', '4.2.0'))));
+    const taken = vi.spyOn(worker, 'fetchInBackground');
+    try {
+      const token = await signedInToken();
+      await control('zone_drivers', { zone: 1, count: 300 });
+      const fromPage = await api.fetchOnlineDrivers(token, { standId: 1 });
+      const fromBackground = await inBackground.fetchOnlineDrivers(token, { standId: 1 });
+      expect(fromPage.data!.length).toBeGreaterThanOrEqual(300);
+      expect(fromBackground.statusCode).toBe(200);
+      expect(taken).toHaveBeenCalledTimes(1);
+      expect(fromBackground.data!.map(String)).toEqual(fromPage.data!.map(String));
+      const [page, background] = await logOf('/v2/driver/drivers/online');
+      expect(background?.rawQuery).toBe(page?.rawQuery);
+      for (const name of ['authorization', 'driver-app-version', 'content-type']) expect(background?.headers[name]).toBe(page?.headers[name]);
+    } finally {
+      inBackground.dispose();
+    }
   });
 });

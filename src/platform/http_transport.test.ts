@@ -9,6 +9,8 @@ import {
   MultipartBody,
   replyTimeoutFor,
   TimedTransport,
+  type BackgroundFetcher,
+  type BackgroundRequest,
   type TransportRequest,
   type TransportResponse,
 } from './http_transport';
@@ -171,6 +173,42 @@ describe('FetchTransport', () => {
     const failure = await failureOf(transport.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: new Headers() }));
     expect(failure).toBeInstanceOf(ClientException);
     expect(failure).toBeInstanceOf(SocketException);
+  });
+});
+
+describe('FetchTransport in the background', () => {
+  /** A background fetcher that answers what it takes with its own reply, or takes nothing. */
+  function background(takes: boolean) {
+    const taken: BackgroundRequest[] = [];
+    const fetcher: BackgroundFetcher = {
+      fetchInBackground: async (request) => {
+        taken.push(request);
+        return takes ? { status: 203, statusText: '', headers: new Headers(), body: new Uint8Array([0x7b, 0x7d]), redirected: false, text: '{}' } : undefined;
+      },
+    };
+    return { fetcher, taken };
+  }
+
+  const echoed = async (reply: TransportResponse) => (JSON.parse(new TextDecoder().decode(reply.body)) as { method: string }).method;
+
+  it.each([
+    ['a GET that asks for it goes to the background fetcher', { method: 'GET', readInBackground: true }, true, 'background'],
+    ['a GET that does not ask is sent from the page', { method: 'GET' }, true, 'page'],
+    ['a request with a body is sent from the page though it asks', { method: 'POST', body: new Uint8Array([1]), readInBackground: true }, true, 'page'],
+    ['a request the fetcher cannot take is sent from the page', { method: 'GET', readInBackground: true }, false, 'page'],
+  ] as const)('%s', async (_case, shape, takes, road) => {
+    const { fetcher, taken } = background(takes);
+    const signal = new AbortController().signal;
+    const headers = new Headers({ authorization: 'Basic abc' });
+    const reply = await new FetchTransport(undefined, { background: fetcher }).send({ ...shape, url: `${base}/echo`, headers, signal });
+    if (road === 'background') {
+      expect(reply).toMatchObject({ status: 203, text: '{}' });
+      expect(taken).toEqual([{ url: `${base}/echo`, method: 'GET', headers, signal }]);
+    } else {
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBeUndefined();
+      expect(await echoed(reply)).toBe(shape.method);
+    }
   });
 });
 

@@ -55,6 +55,14 @@ export interface TransportRequest {
   body?: TransportBody;
   /** Aborts the request (the client's reply timeout). */
   signal?: AbortSignal;
+  /**
+   * Fetch and read the reply off the page's thread, on the transport's
+   * background fetcher where it has one, with its body also read there as
+   * strict UTF-8 (`TransportResponse.text`): for a large reply that a screen
+   * waits on while the page's thread is still drawing that screen. A request
+   * with a body is always sent from the page.
+   */
+  readInBackground?: boolean;
 }
 
 export interface TransportResponse {
@@ -64,16 +72,43 @@ export interface TransportResponse {
   /** The whole body. */
   body: Uint8Array;
   redirected: boolean;
+  /**
+   * The body read as strict UTF-8, where it was read in the background
+   * (`TransportRequest.readInBackground`); undefined otherwise, and for a
+   * body that is not UTF-8.
+   */
+  text?: string;
 }
 
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/** A request as the background fetcher takes it: formed, and without a body. */
+export interface BackgroundRequest {
+  url: string;
+  method: string;
+  headers: Headers;
+  signal?: AbortSignal;
+}
+
+/**
+ * Fetches and reads replies off the page's thread (the app's background
+ * worker), with the failures of `HttpTransport`. Yields undefined for a
+ * request it cannot take (it has ended), which the transport then sends
+ * from the page.
+ */
+export interface BackgroundFetcher {
+  fetchInBackground(request: BackgroundRequest): Promise<TransportResponse | undefined>;
+}
 
 /** The transport over `fetch`, in the browser, on the phone and in Node. */
 export class FetchTransport implements HttpTransport {
   private readonly fetchFn: FetchFn;
+  readonly #background: BackgroundFetcher | undefined;
 
-  constructor(fetchFn?: FetchFn) {
+  /** `background`: where requests that ask to be read in the background go (`TransportRequest.readInBackground`). */
+  constructor(fetchFn?: FetchFn, options: { background?: BackgroundFetcher } = {}) {
     this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.#background = options.background;
   }
 
   async send(request: TransportRequest): Promise<TransportResponse> {
@@ -98,31 +133,43 @@ export class FetchTransport implements HttpTransport {
     } catch (e) {
       throw new ClientException(describe(e), request.url);
     }
-
-    let response: Response;
-    try {
-      response = await this.fetchFn(request.url, init);
-    } catch (e) {
-      // An address fetch could not read is the request's fault, not the connection's: told apart
-      // only once fetch has failed, so that a request that goes out reads its address once.
-      if (!isAddress(request.url)) throw new ClientException(`Invalid URL: ${request.url}`, request.url);
-      throw new ClientSocketException(describe(e), request.url);
+    const background = this.#background;
+    if (request.readInBackground === true && background !== undefined && init.body === undefined) {
+      const reply = await background.fetchInBackground({ url: request.url, method: request.method, headers: request.headers, signal: request.signal });
+      if (reply !== undefined) return reply;
     }
-
-    let body: Uint8Array;
-    try {
-      body = await bodyBytesOf(response);
-    } catch (e) {
-      throw new SocketException(describe(e));
-    }
-    return {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-      body,
-      redirected: response.redirected,
-    };
+    return fetchWhole(this.fetchFn, request.url, init);
   }
+}
+
+/**
+ * Sends a request whose options are formed and reads its whole reply, with
+ * the failures of `HttpTransport`; on the page and on the background worker.
+ */
+export async function fetchWhole(fetchFn: FetchFn, url: string, init: RequestInit): Promise<TransportResponse> {
+  let response: Response;
+  try {
+    response = await fetchFn(url, init);
+  } catch (e) {
+    // An address fetch could not read is the request's fault, not the connection's: told apart
+    // only once fetch has failed, so that a request that goes out reads its address once.
+    if (!isAddress(url)) throw new ClientException(`Invalid URL: ${url}`, url);
+    throw new ClientSocketException(describe(e), url);
+  }
+
+  let body: Uint8Array;
+  try {
+    body = await bodyBytesOf(response);
+  } catch (e) {
+    throw new SocketException(describe(e));
+  }
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+    body,
+    redirected: response.redirected,
+  };
 }
 
 /**

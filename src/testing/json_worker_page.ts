@@ -1,7 +1,7 @@
 // A test-only page of the development and test builds: runs the JSON worker
 // in the browser's module Worker and shows what it answered, so an
 // end-to-end test can check it.
-import { FormatException } from '../exceptions';
+import { ClientSocketException, FormatException } from '../exceptions';
 import { real } from '../json_text';
 import { JsonWorker, JsonWorkerKilledException } from '../json_worker';
 
@@ -9,6 +9,7 @@ import { JsonWorker, JsonWorkerKilledException } from '../json_worker';
 function kindOf(e: unknown): string {
   if (e instanceof JsonWorkerKilledException) return 'JsonWorkerKilledException';
   if (e instanceof FormatException) return 'FormatException';
+  if (e instanceof ClientSocketException) return 'ClientSocketException';
   return `other: ${String(e)}`;
 }
 
@@ -34,6 +35,15 @@ async function check(inlineLimitBytes: number): Promise<Record<string, unknown>>
     // About 2,500 nested lists: too deep to copy out of the worker.
     deeplyNested: await outcome(worker.decode(`{"a":${'['.repeat(2500)}${']'.repeat(2500)}}`)),
     afterDeeplyNested: await outcome(worker.decode('{"still":"here"}')),
+    // This very page fetched in the worker: its bytes moved here, and their text read there.
+    fetched: await outcome(
+      worker.fetchInBackground({ url: location.href, method: 'GET', headers: new Headers() }).then((reply) => ({
+        status: reply?.status,
+        sameText: reply?.text === new TextDecoder().decode(reply?.body),
+        title: /<title>(.*)<\/title>/.exec(reply?.text ?? '')?.[1],
+      })),
+    ),
+    unreachable: await outcome(worker.fetchInBackground({ url: 'http://127.0.0.1:9/', method: 'GET', headers: new Headers() })),
   };
   worker.kill();
   results.afterKill = await outcome(worker.decode('{}'));
