@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientException, ClientSocketException, FormatException, SocketException, WorkerEndedException } from './exceptions';
 import { real } from './json_text';
-import { inProcessStarter, JsonWorker, JsonWorkerKilledException, type WorkerStarter } from './json_worker';
+import { inProcessStarter, JsonWorker, JsonWorkerKilledException, MAX_OPEN_REQUESTS, type WorkerStarter } from './json_worker';
 import { postReply, runJsonWorkerEntry, type PortLike } from './json_worker_entry';
 import { logger } from './logger';
 
@@ -392,6 +392,26 @@ describe('JsonWorker fetches in the background', () => {
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     abort.abort();
     expect(await reply).toBeInstanceOf(ClientSocketException);
+    expect(asked[0]!.init.signal?.aborted).toBe(true);
+    expect(worker.pending.size).toBe(0);
+  });
+
+  it.each([
+    ['a later fetch', (worker: JsonWorker) => worker.fetchInBackground(request('https://backend.test/b')).then((reply) => reply?.text)],
+    ['a decode held on the worker', (worker: JsonWorker) => worker.decode('{"b":1}').then((value) => JSON.stringify(value))],
+  ])('ends a fetch displaced by %s under its id, and never takes its reply for the later one', async (_case, later) => {
+    // More than 5000 requests open: the ids come round while the first fetch still waits on the backend.
+    const held = new Map<string, (reply: Response) => void>();
+    const { worker, asked } = fetching((url) => new Promise<Response>((resolve) => held.set(url, resolve)));
+    await worker.ready;
+    const first = failureOf(worker.fetchInBackground(request('https://backend.test/a')));
+    worker.nextId = MAX_OPEN_REQUESTS;
+    const answer = later(worker);
+    expect(await first).toBeInstanceOf(SocketException);
+    await vi.waitFor(() => expect(held.has('https://backend.test/a')).toBe(true));
+    held.get('https://backend.test/a')!(new Response('"a"'));
+    held.get('https://backend.test/b')?.(new Response('"b"'));
+    expect(await answer).toMatch(/"b"/);
     expect(asked[0]!.init.signal?.aborted).toBe(true);
     expect(worker.pending.size).toBe(0);
   });

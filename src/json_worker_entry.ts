@@ -17,7 +17,8 @@ import { fetchWhole, type FetchFn } from './platform/http_transport';
  *
  * A fetch (`FetchPayload`) is answered when its whole reply is read
  * (`FetchedReply`); meanwhile the other requests are answered as they come.
- * An abort names the id of the fetch it ends and is not answered itself.
+ * An abort names the id of the fetch it ends and is not answered itself;
+ * any other request under the id of an open fetch ends that fetch unanswered.
  *
  * Reals cross as `Number` wrapper objects (structured clone keeps them,
  * while it drops the `Real` prototype) and are written with a decimal point.
@@ -209,6 +210,13 @@ export function runJsonWorkerEntry(mainPort: PortLike, fetchFn: FetchFn = (input
   const fetches = new Map<number, AbortController>();
   own.onmessage = (event: MessageEvent) => {
     const message = event.data as unknown;
+    if (Array.isArray(message) && typeof message[1] === 'number' && message[0] !== ParseType.abort) {
+      // A request under the id of a fetch still open: the main side has given that fetch up (the ids came
+      // round, more than 5000 requests open), so it ends unanswered, and its reply is never taken for this one.
+      const displaced = fetches.get(message[1]);
+      fetches.delete(message[1]);
+      displaced?.abort();
+    }
     if (Array.isArray(message) && typeof message[1] === 'number' && (message[0] === ParseType.fetch || message[0] === ParseType.abort)) {
       const id = message[1];
       if (message[0] === ParseType.abort) {
@@ -222,7 +230,8 @@ export function runJsonWorkerEntry(mainPort: PortLike, fetchFn: FetchFn = (input
       const abort = new AbortController();
       fetches.set(id, abort);
       void fetchInBackground(fetchFn, id, message[2], abort.signal).then(([reply, transfer]) => {
-        if (fetches.get(id) === abort) fetches.delete(id);
+        if (fetches.get(id) !== abort) return;
+        fetches.delete(id);
         postReply(mainPort, reply, transfer);
       });
       return;
