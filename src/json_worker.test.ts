@@ -416,6 +416,16 @@ describe('JsonWorker fetches in the background', () => {
     expect(worker.pending.size).toBe(0);
   });
 
+  it('loses a reply still open when the worker is ended, and says so', async () => {
+    const { worker } = fetching(() => new Promise<Response>(() => {}));
+    await worker.ready;
+    const open = failureOf(worker.fetchInBackground(request()));
+    worker.kill();
+    const lost = await open;
+    expect(lost).toBeInstanceOf(SocketException);
+    expect((lost as Error).message).toBe('the reply was lost: the JSON worker was ended');
+  });
+
   it('loses a reply to a worker that dies as a socket failure, and leaves a killed worker’s requests to the page', async () => {
     quiet();
     let report!: (reason: string) => void;

@@ -291,7 +291,7 @@ export class JsonWorker implements BackgroundFetcher {
         text: fetched.text,
       };
     } catch (e) {
-      if (e instanceof WorkerEndedException) throw new SocketException(`the reply was lost: ${e.message}`);
+      if (e instanceof WorkerEndedException) throw new SocketException(`the reply was lost: ${e.message || 'the JSON worker was ended'}`);
       throw e;
     } finally {
       signal?.removeEventListener('abort', abort);
