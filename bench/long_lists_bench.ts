@@ -18,7 +18,9 @@ import { chromiumPath } from '../e2e/chromium_path';
 import { median, ratio } from './stats';
 import { buildTheApp, serve } from './static_server';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// Five rounds: a first row is drawn on one frame or the next (about 17 ms apart), and the median of three
+// such figures moved a ratio by a tenth or more from run to run.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = [75, 5000] as const;
 const SCROLL_STEPS = 60;
 const OPENS = 5;
