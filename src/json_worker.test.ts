@@ -416,6 +416,27 @@ describe('JsonWorker fetches in the background', () => {
     expect(worker.pending.size).toBe(0);
   });
 
+  it('leaves a request to the page at once while the worker is not up, and starts none for it', async () => {
+    quiet();
+    let starts = 0;
+    let report!: (reason: string) => void;
+    const worker = started((port, onFailure) => {
+      starts += 1;
+      report = onFailure;
+      return inProcessStarter(port, onFailure);
+    });
+    // Still starting: its port has not come.
+    expect(worker.sendPort).toBeUndefined();
+    expect(await worker.fetchInBackground(request())).toBeUndefined();
+    await worker.ready;
+    report('crashed');
+    // Dead: the fetch goes to the page and starts no worker; the next decode does.
+    expect(await worker.fetchInBackground(request())).toBeUndefined();
+    expect(starts).toBe(1);
+    expect(await worker.decode('{"again":1}')).toEqual({ again: 1 });
+    expect(starts).toBe(2);
+  });
+
   it('loses a reply still open when the worker is ended, and says so', async () => {
     const { worker } = fetching(() => new Promise<Response>(() => {}));
     await worker.ready;

@@ -253,17 +253,16 @@ export class JsonWorker implements BackgroundFetcher {
    * whole reply there, the body also as strict UTF-8 (`TransportResponse.text`),
    * so that it is ready when the page's thread comes to it. Failures are the
    * transport's; a worker that ends before the reply is read loses it (a
-   * socket failure). Undefined once the worker is killed or could not start:
-   * the caller then fetches the request itself.
+   * socket failure). Undefined whenever the worker is not up this very
+   * moment (still starting, ended, or dead and not yet started again: a
+   * fetch starts no worker and waits for none), and the caller then fetches
+   * the request itself, as it does without a worker.
    */
   fetchInBackground(request: BackgroundRequest): Promise<TransportResponse | undefined> {
-    if (this.#killed) return Promise.resolve(undefined);
     // Sent in this very step while the worker is up: a screen asks for its reply at the tap that opens it,
     // and the screen's drawing, which follows at once, would hold a request left for a later turn.
-    const port = this.#upPort();
-    if (port === null) return Promise.resolve(undefined);
-    if (port !== undefined) return this.#fetchOn(port, request);
-    return this.#port().then((started) => (started ? this.#fetchOn(started, request) : undefined));
+    const port = this.#killed ? null : this.#upPort();
+    return port ? this.#fetchOn(port, request) : Promise.resolve(undefined);
   }
 
   async #fetchOn(port: PortLike, request: BackgroundRequest): Promise<TransportResponse> {

@@ -104,6 +104,7 @@ describe('the server API against the local dispatch backend', () => {
     inBackground.addInterceptor(staticHeadersInterceptor(new AppInfo(new FakeAppInfoSource('android', '4.2.0'))));
     const taken = vi.spyOn(worker, 'fetchInBackground');
     try {
+      await worker.ready;
       const token = await signedInToken();
       await control('zone_drivers', { zone: 1, count: 300 });
       const fromPage = await api.fetchOnlineDrivers(token, { standId: 1 });
@@ -111,6 +112,7 @@ describe('the server API against the local dispatch backend', () => {
       expect(fromPage.data!.length).toBeGreaterThanOrEqual(300);
       expect(fromBackground.statusCode).toBe(200);
       expect(taken).toHaveBeenCalledTimes(1);
+      expect(await taken.mock.results[0]!.value).toBeDefined();
       expect(fromBackground.data!.map(String)).toEqual(fromPage.data!.map(String));
       const [page, background] = await logOf('/v2/driver/drivers/online');
       expect(background?.rawQuery).toBe(page?.rawQuery);
