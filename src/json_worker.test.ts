@@ -22,6 +22,18 @@ function started(starter: WorkerStarter = inProcessStarter, options: { inlineLim
   return worker;
 }
 
+/** A worker over the in-process port whose starts are counted, and whose failure a test reports by hand. */
+function counted() {
+  let count = 0;
+  let onFailure: ((reason: string) => void) | undefined;
+  const worker = started((port, fail) => {
+    count += 1;
+    onFailure = fail;
+    return inProcessStarter(port, fail);
+  });
+  return { worker, starts: () => count, report: (reason: string) => onFailure?.(reason) };
+}
+
 afterEach(() => {
   for (const w of workers.splice(0)) w.kill();
 });
@@ -91,18 +103,12 @@ describe('JsonWorker start', () => {
 
   it('is not started again once killed', async () => {
     quiet();
-    let starts = 0;
-    let report!: (reason: string) => void;
-    const worker = started((port, onFailure) => {
-      starts += 1;
-      report = onFailure;
-      return inProcessStarter(port, onFailure);
-    });
+    const { worker, starts, report } = counted();
     await worker.ready;
     report('crashed');
     worker.kill();
     expect(await failureOf(worker.decode('{}'))).toBeInstanceOf(JsonWorkerKilledException);
-    expect(starts).toBe(1);
+    expect(starts()).toBe(1);
   });
 });
 
@@ -418,13 +424,7 @@ describe('JsonWorker fetches in the background', () => {
 
   it('leaves a request to the page at once while the worker is not up, and starts none for it', async () => {
     quiet();
-    let starts = 0;
-    let report!: (reason: string) => void;
-    const worker = started((port, onFailure) => {
-      starts += 1;
-      report = onFailure;
-      return inProcessStarter(port, onFailure);
-    });
+    const { worker, starts, report } = counted();
     // Still starting: its port has not come.
     expect(worker.sendPort).toBeUndefined();
     expect(await worker.fetchInBackground(request())).toBeUndefined();
@@ -432,9 +432,9 @@ describe('JsonWorker fetches in the background', () => {
     report('crashed');
     // Dead: the fetch goes to the page and starts no worker; the next decode does.
     expect(await worker.fetchInBackground(request())).toBeUndefined();
-    expect(starts).toBe(1);
+    expect(starts()).toBe(1);
     expect(await worker.decode('{"again":1}')).toEqual({ again: 1 });
-    expect(starts).toBe(2);
+    expect(starts()).toBe(2);
   });
 
   it('loses a reply still open when the worker is ended, and says so', async () => {
