@@ -261,7 +261,7 @@ export class JsonWorker implements BackgroundFetcher {
   fetchInBackground(request: BackgroundRequest): Promise<TransportResponse | undefined> {
     // Sent in this very step while the worker is up: a screen asks for its reply at the tap that opens it,
     // and the screen's drawing, which follows at once, would hold a request left for a later turn.
-    const port = this.#killed ? null : this.#upPort();
+    const port = this.#upPort();
     return port ? this.#fetchOn(port, request) : Promise.resolve(undefined);
   }
 

@@ -210,26 +210,28 @@ export function runJsonWorkerEntry(mainPort: PortLike, fetchFn: FetchFn = (input
   const fetches = new Map<number, AbortController>();
   own.onmessage = (event: MessageEvent) => {
     const message = event.data as unknown;
-    if (Array.isArray(message) && typeof message[1] === 'number' && message[0] !== ParseType.abort) {
-      // A request under the id of a fetch still open: the main side has given that fetch up (the ids came
-      // round, more than 5000 requests open), so it ends unanswered, and its reply is never taken for this one.
-      const displaced = fetches.get(message[1]);
-      fetches.delete(message[1]);
-      displaced?.abort();
-    }
-    if (Array.isArray(message) && typeof message[1] === 'number' && (message[0] === ParseType.fetch || message[0] === ParseType.abort)) {
-      const id = message[1];
-      if (message[0] === ParseType.abort) {
+    const request = Array.isArray(message) && typeof message[1] === 'number' ? (message as unknown[]) : undefined;
+    const id = request?.[1] as number;
+    if (request !== undefined) {
+      if (request[0] === ParseType.abort) {
         fetches.get(id)?.abort();
         return;
       }
-      if (!isFetchPayload(message[2])) {
+      // A request under the id of a fetch still open: the main side has given that fetch up (the ids came
+      // round, more than 5000 requests open), so it ends unanswered, and its reply is never taken for this one.
+      const displaced = fetches.get(id);
+      fetches.delete(id);
+      displaced?.abort();
+    }
+    if (request !== undefined && request[0] === ParseType.fetch) {
+      const payload = request[2];
+      if (!isFetchPayload(payload)) {
         postReply(mainPort, [id, undefined, 'TypeError: a fetch request needs an address, a method and headers', { kind: 'client', uri: undefined }]);
         return;
       }
       const abort = new AbortController();
       fetches.set(id, abort);
-      void fetchInBackground(fetchFn, id, message[2], abort.signal).then(([reply, transfer]) => {
+      void fetchInBackground(fetchFn, id, payload, abort.signal).then(([reply, transfer]) => {
         if (fetches.get(id) !== abort) return;
         fetches.delete(id);
         postReply(mainPort, reply, transfer);
