@@ -88,8 +88,16 @@ export function smallTouchAreas(page: Page): Promise<SmallTouchArea[]> {
         // down to the visible box of each scroll box around it. A box that
         // only hides its overflow, without scrolling, does not count: what
         // it cuts off is out of reach for good.
+        // The boxes around it are walked as drawn: a component's content is drawn inside its shadow tree,
+        // where the screen kit's content keeps its scroll box, so a slotted element goes on to its slot.
+        const around = (e: Element): Element | null => {
+          if (e.assignedSlot !== null) return e.assignedSlot;
+          if (e.parentElement !== null) return e.parentElement;
+          const root = e.parentNode;
+          return root instanceof ShadowRoot ? root.host : null;
+        };
         let [left, top, right, bottom] = [0, 0, width, height];
-        for (let scroller = element.parentElement; scroller !== null; scroller = scroller.parentElement) {
+        for (let scroller = around(element); scroller !== null; scroller = around(scroller)) {
           const style = getComputedStyle(scroller);
           const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
           if (!scrolls(style.overflowX) && !scrolls(style.overflowY)) continue;
