@@ -211,8 +211,8 @@ export function runJsonWorkerEntry(mainPort: PortLike, fetchFn: FetchFn = (input
   own.onmessage = (event: MessageEvent) => {
     const message = event.data as unknown;
     const request = Array.isArray(message) && typeof message[1] === 'number' ? (message as unknown[]) : undefined;
-    const id = request?.[1] as number;
     if (request !== undefined) {
+      const id = request[1] as number;
       if (request[0] === ParseType.abort) {
         fetches.get(id)?.abort();
         return;
@@ -222,21 +222,21 @@ export function runJsonWorkerEntry(mainPort: PortLike, fetchFn: FetchFn = (input
       const displaced = fetches.get(id);
       fetches.delete(id);
       displaced?.abort();
-    }
-    if (request !== undefined && request[0] === ParseType.fetch) {
-      const payload = request[2];
-      if (!isFetchPayload(payload)) {
-        postReply(mainPort, [id, undefined, 'TypeError: a fetch request needs an address, a method and headers', { kind: 'client', uri: undefined }]);
+      if (request[0] === ParseType.fetch) {
+        const payload = request[2];
+        if (!isFetchPayload(payload)) {
+          postReply(mainPort, [id, undefined, 'TypeError: a fetch request needs an address, a method and headers', { kind: 'client', uri: undefined }]);
+          return;
+        }
+        const abort = new AbortController();
+        fetches.set(id, abort);
+        void fetchInBackground(fetchFn, id, payload, abort.signal).then(([reply, transfer]) => {
+          if (fetches.get(id) !== abort) return;
+          fetches.delete(id);
+          postReply(mainPort, reply, transfer);
+        });
         return;
       }
-      const abort = new AbortController();
-      fetches.set(id, abort);
-      void fetchInBackground(fetchFn, id, payload, abort.signal).then(([reply, transfer]) => {
-        if (fetches.get(id) !== abort) return;
-        fetches.delete(id);
-        postReply(mainPort, reply, transfer);
-      });
-      return;
     }
     const reply = handleWorkerRequest(message);
     if (reply) postReply(mainPort, reply);
